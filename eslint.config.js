@@ -1,0 +1,57 @@
+// Flat config: Expo's rules with typescript-eslint, sorted imports, Prettier last.
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+const prettier = require('eslint-config-prettier');
+const simpleImportSort = require('eslint-plugin-simple-import-sort');
+
+// Native libraries are reached only through our ports in src/platform/.
+const nativeOnlyInPlatform = {
+  patterns: [
+    {
+      group: [
+        'react-native-webview',
+        'react-native-webview/*',
+        'expo-camera',
+        'expo-camera/*',
+        '@react-native-firebase/*',
+        'expo-application',
+        'expo-haptics',
+      ],
+      message: 'Native libraries are used only behind the ports in src/platform/.',
+    },
+  ],
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  {
+    ignores: [
+      '**/*.json',
+      'dist/*',
+      'android/*',
+      'ios/*',
+      'coverage/*',
+      'e2e-artifacts/*',
+      '.expo/*',
+    ],
+  },
+  {
+    files: ['**/*.{ts,tsx}'],
+    rules: { '@typescript-eslint/no-explicit-any': 'error' },
+  },
+  {
+    plugins: { 'simple-import-sort': simpleImportSort },
+    rules: {
+      'simple-import-sort/imports': 'error',
+      'simple-import-sort/exports': 'error',
+      'import/order': 'off',
+      'no-console': ['error', { allow: ['warn', 'error', 'info'] }],
+    },
+  },
+  {
+    files: ['src/**/*.{ts,tsx}'],
+    ignores: ['src/platform/**'],
+    rules: { 'no-restricted-imports': ['error', nativeOnlyInPlatform] },
+  },
+  prettier,
+]);

@@ -1,0 +1,13 @@
+import type { CardPagePorts } from './card/cardPageState';
+import { openScanPage } from './navigation';
+import { closeApp } from './platform/closeApp';
+import { requestDeviceId } from './platform/deviceId';
+import { WebController } from './platform/webController';
+
+/** The real platform behind the card page. */
+export const appPorts: CardPagePorts = {
+  createWebController: () => new WebController(),
+  requestDeviceId,
+  closeApp,
+  openScanPage,
+};

@@ -1,0 +1,66 @@
+import { useFocusEffect } from '@react-navigation/native';
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+import { BackHandler, StyleSheet, View } from 'react-native';
+import { ProgressBar } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { appPorts } from '../appPorts';
+import { CardWebView } from '../platform/CardWebView';
+import { palette } from '../theme';
+import { _CardPageState, type CardPagePorts } from './cardPageState';
+import { FailurePanel } from './FailurePanel';
+
+const contentEdges = ['top', 'left', 'right'] as const;
+
+/** The home screen: the card web app, full screen, with its loading and failure states. */
+export function CardPage({ ports = appPorts }: { ports?: CardPagePorts }) {
+  // Created and started during the first render, so the start address is already
+  // with the web view when the first frame is drawn.
+  const [state] = useState(() => {
+    const created = new _CardPageState(ports);
+    created.initState();
+    return created;
+  });
+  const view = useSyncExternalStore(state.subscribe, state.getView);
+
+  useEffect(() => () => state.dispose(), [state]);
+
+  // Only while the card page is the top screen: above it, back closes that screen.
+  useFocusEffect(
+    useCallback(() => {
+      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+        void state._onBack(false);
+        return true;
+      });
+      return () => subscription.remove();
+    }, [state]),
+  );
+
+  const retry = useCallback(() => state._retry(), [state]);
+
+  return (
+    <SafeAreaView style={styles.screen} edges={contentEdges} testID="card.page">
+      <View style={styles.content}>
+        <CardWebView controller={state._web} />
+        {view.loading && (
+          <View style={styles.loadingLayer} pointerEvents="none">
+            <ProgressBar
+              indeterminate
+              color={palette.accent}
+              style={styles.loadingBar}
+              testID="card.loading"
+            />
+          </View>
+        )}
+        {view.failed && <FailurePanel onRetry={retry} />}
+      </View>
+    </SafeAreaView>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: palette.ink },
+  content: { flex: 1, backgroundColor: palette.paper },
+  loadingLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
+  loadingBar: { height: 3, backgroundColor: 'transparent' },
+});

@@ -1,0 +1,161 @@
+import { initLinks, type LinkPorts, type LinkSubscription } from '../notify/links';
+import { initPush, type PushPorts } from '../notify/push';
+import { WebController } from '../platform/webController';
+import { palette } from '../theme';
+import { cardStartAddress, loadCardAddress } from './cardAddresses';
+import { decideNavigation } from './navigationPolicy';
+import { bridgeChannel, onDeviceId, onJs, type PageBridgePorts, sendPush } from './pageBridge';
+
+/** Everything the card page reaches outside itself. */
+export interface CardPagePorts extends PageBridgePorts, PushPorts, LinkPorts {
+  createWebController(): WebController;
+  /** Resolves with the Android device identifier, or null when the platform has none. */
+  requestDeviceId(): Promise<string | null>;
+  closeApp(): void;
+}
+
+/** What the screen shows. A new object whenever a flag changes. */
+export interface CardPageView {
+  readonly loading: boolean;
+  readonly failed: boolean;
+}
+
+/**
+ * The card page's state: the web view controller, the display flags and the
+ * values the page bridge hands to the page. Created once per card page; the
+ * screen renders its view and re-renders when `setState` changes it.
+ */
+export class _CardPageState {
+  _web!: WebController;
+  _loading = true;
+  _failed = false;
+  _pushToken: string | null = null;
+  _deviceTag: string | null = null;
+  _linkSub: LinkSubscription | null = null;
+
+  private mounted = true;
+  private view: CardPageView = { loading: true, failed: false };
+  private readonly listeners = new Set<() => void>();
+
+  constructor(readonly ports: CardPagePorts) {}
+
+  get isMounted(): boolean {
+    return this.mounted;
+  }
+
+  initState(): void {
+    const web = this.ports.createWebController();
+    web.setJavaScriptMode('unrestricted');
+    web.setBackgroundColor(palette.paper);
+    web.addJavaScriptChannel(bridgeChannel, (message) => {
+      void this._onJs(message);
+    });
+    web.setNavigationDelegate({
+      onPageStarted: (address) => this._onPageStarted(address),
+      onPageFinished: (address) => this._onPageFinished(address),
+      onResourceError: (error) => this._onResourceError(error),
+      onNavigationRequest: (address) => decideNavigation(address),
+    });
+    loadCardAddress(web, cardStartAddress());
+    this._web = web;
+    void this._initLinks();
+    void this._initPush();
+    this.ports.requestDeviceId().then(
+      (id) => {
+        try {
+          this._onDeviceId(id);
+        } catch {
+          // A failing device tag must not disturb anything else.
+        }
+      },
+      () => {},
+    );
+  }
+
+  dispose(): void {
+    this.mounted = false;
+    this._linkSub?.cancel();
+  }
+
+  // --- the screen ---
+
+  /** Applies a change of the displayed flags and lets the screen render again. */
+  setState(change: () => void): void {
+    change();
+    if (this.view.loading !== this._loading || this.view.failed !== this._failed) {
+      this.view = { loading: this._loading, failed: this._failed };
+      for (const listener of this.listeners) listener();
+    }
+  }
+
+  readonly subscribe = (listener: () => void): (() => void) => {
+    this.listeners.add(listener);
+    return () => this.listeners.delete(listener);
+  };
+
+  readonly getView = (): CardPageView => this.view;
+
+  // --- page events ---
+
+  _onPageStarted(_address: string): void {
+    this.setState(() => {
+      this._loading = true;
+      this._failed = false;
+    });
+  }
+
+  _onPageFinished(_address: string): void {
+    this.setState(() => {
+      this._loading = false;
+    });
+    this._sendPush();
+  }
+
+  _onResourceError(error: { readonly isForMainFrame: boolean }): void {
+    if (!error.isForMainFrame) return;
+    this.setState(() => {
+      this._failed = true;
+      this._loading = false;
+    });
+  }
+
+  async _onBack(didPop: boolean, _result?: unknown): Promise<void> {
+    if (didPop) return;
+    let canGoBack: boolean;
+    try {
+      canGoBack = await this._web.canGoBack();
+    } catch {
+      return;
+    }
+    if (canGoBack) this._web.goBack();
+    else this.ports.closeApp();
+  }
+
+  _retry(): void {
+    this._web.reload();
+  }
+
+  // --- page bridge ---
+
+  _onJs(message: Parameters<typeof onJs>[2]): Promise<void> {
+    return onJs(this, this.ports, message);
+  }
+
+  _sendPush(): void {
+    sendPush(this);
+  }
+
+  _onDeviceId(id: string | null): void {
+    onDeviceId(this, id);
+  }
+
+  // --- notifications and links ---
+
+  _initLinks(): Promise<void> {
+    return initLinks(this);
+  }
+
+  _initPush(): Promise<void> {
+    return initPush(this);
+  }
+}

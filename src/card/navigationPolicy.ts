@@ -1,0 +1,40 @@
+import { config } from '../config';
+import { launchExternal } from '../platform/launcher';
+import { formatUriReference, parseUriReference } from './uriReference';
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+/** Hosts whose pages stay inside the web view, compared as whole texts. */
+export const inAppHosts: readonly string[] = [
+  config.serviceHost,
+  `www.${config.serviceHost}`,
+  config.partnerHost,
+];
+
+const inAppSchemes: readonly string[] = ['https', 'http'];
+
+/**
+ * Keeps the web view on the card web app's hosts and hands every other address,
+ * and every Android package download, to another app. Never throws.
+ */
+export function decideNavigation(
+  address: string,
+  launch: (address: string) => void = launchExternal,
+): NavigationDecision {
+  const uri = parseUriReference(address);
+  if (!uri) return 'prevent';
+  if (
+    inAppSchemes.includes(uri.scheme) &&
+    uri.host !== undefined &&
+    inAppHosts.includes(uri.host) &&
+    !uri.path.endsWith('.apk')
+  ) {
+    return 'navigate';
+  }
+  try {
+    launch(formatUriReference(uri));
+  } catch {
+    // The decision stands whatever the launcher does.
+  }
+  return 'prevent';
+}

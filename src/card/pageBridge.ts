@@ -1,0 +1,59 @@
+import { config } from '../config';
+import type { ChannelMessage, WebController } from '../platform/webController';
+import { jsonStringLiteral } from './jsonStringLiteral';
+
+/** The global the card web app posts its messages to. */
+export const bridgeChannel = 'VelmorApp';
+
+/** The part of the card page state the bridge works on. */
+export interface PageBridgeHost {
+  readonly _web: WebController;
+  _deviceTag: string | null;
+  readonly _pushToken: string | null;
+  _sendPush(): void;
+}
+
+export interface PageBridgePorts {
+  /** Opens a scan page and resolves with its code, or undefined when it was left without one. */
+  openScanPage(): Promise<string | undefined>;
+}
+
+/** One message from the page. Resolves once a scan it asked for has been handled. */
+export async function onJs(
+  host: PageBridgeHost,
+  ports: PageBridgePorts,
+  message: ChannelMessage,
+): Promise<void> {
+  const text = message.text;
+  if (text === 'scan') {
+    const code = await ports.openScanPage();
+    if (code !== undefined) {
+      host._web.runJavaScript(
+        `window.velmorScanResult && window.velmorScanResult(${jsonStringLiteral(code)});`,
+      );
+    }
+  } else if (text.startsWith('login:')) {
+    host._sendPush();
+  }
+}
+
+/** Writes the device tag, the version and the push token, as far as known, into the page. */
+export function sendPush(host: PageBridgeHost): void {
+  const web = host._web;
+  if (host._deviceTag !== null) {
+    web.runJavaScript(`window.VELMOR_DEVICE=${jsonStringLiteral(host._deviceTag)};`);
+  }
+  web.runJavaScript(
+    `window.VELMOR_APP_VER=${jsonStringLiteral(config.appVersion)}; window.VELMOR_APP_BUILD=${config.buildNumber}; if (window.velmorVer) window.velmorVer();`,
+  );
+  if (host._pushToken !== null) {
+    web.runJavaScript(
+      `window.VELMOR_PUSH=${jsonStringLiteral(host._pushToken)}; if (window.velmorPush) window.velmorPush();`,
+    );
+  }
+}
+
+export function onDeviceId(host: PageBridgeHost, id: string | null): void {
+  host._deviceTag = id === null ? null : `a-${id}`;
+  host._sendPush();
+}

@@ -1,0 +1,45 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { registerRootComponent } from 'expo';
+import { StatusBar } from 'expo-status-bar';
+import { memo } from 'react';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { CardPage } from './card/CardPage';
+import { navigationRef, type RootStackParamList } from './navigation';
+import { ScanPage } from './scan/ScanPage';
+import { navigationTheme, paperTheme } from './theme';
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+
+const screenOptions = { headerShown: false } as const;
+
+/** The application root: the seeded light theme, the card page as the only start screen. */
+export const NuvaroApp = memo(function NuvaroApp() {
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme}>
+        <StatusBar style="light" />
+        <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+          <Stack.Navigator initialRouteName="CardPage" screenOptions={screenOptions}>
+            <Stack.Screen name="CardPage" component={CardPage} />
+            <Stack.Screen name="ScanPage" component={ScanPage} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+});
+
+/**
+ * Push messages that arrive while the app is not in front. The push client may
+ * run it in a background context of its own with no screens, so it is a
+ * top-level function that relies on nothing and does nothing.
+ */
+export async function _bgMessage(_message: unknown): Promise<void> {}
+
+/** Hands the root to the platform; waits for nothing and starts none of the app's work. */
+export async function main(): Promise<void> {
+  registerRootComponent(NuvaroApp);
+}
