@@ -35,6 +35,9 @@ const androidPackage = setting(
   'an Android package name',
 );
 
+// The browser preview serves the web build under a path of its own on the service host.
+const webBaseUrl = process.env.VELMOR_WEB_BASE_URL?.trim();
+
 export default ({ config }: ConfigContext): ExpoConfig => ({
   ...config,
   name: 'velmorKart',
@@ -53,6 +56,7 @@ export default ({ config }: ConfigContext): ExpoConfig => ({
     bundler: 'metro',
     output: 'single',
   },
+  ...(webBaseUrl ? { experiments: { baseUrl: webBaseUrl } } : {}),
   plugins: ['expo-status-bar'],
   extra: {
     serviceHost,

@@ -1,0 +1,49 @@
+// Loaded by the browser preview: the card page's web view as an iframe.
+import { useEffect, useReducer, useRef, useState } from 'react';
+
+import { FrameWebView } from './web/frameWebView';
+import { installSystemBack } from './web/systemBack';
+import type { WebController } from './webController';
+
+installSystemBack();
+
+/** The card page's web view in the browser, driven by its WebController. */
+export function CardWebView({ controller }: { controller: WebController }) {
+  const ref = useRef<HTMLIFrameElement>(null);
+  const [, settingsChanged] = useReducer((n: number) => n + 1, 0);
+  const [initialAddress] = useState(() => controller.takeInitialAddress());
+
+  useEffect(() => controller.onSettingsChange(settingsChanged), [controller]);
+
+  useEffect(() => {
+    const iframe = ref.current;
+    if (!iframe) return undefined;
+    const view = new FrameWebView(iframe, controller);
+    const stop = view.start(initialAddress);
+    controller.attach(view);
+    return () => {
+      controller.detach(view);
+      stop();
+    };
+  }, [controller, initialAddress]);
+
+  return (
+    <iframe
+      ref={ref}
+      title="velmorKart"
+      data-testid="card.webview"
+      sandbox={controller.javaScriptMode === 'unrestricted' ? undefined : noScripts}
+      style={{ ...frameStyle, backgroundColor: controller.backgroundColor }}
+    />
+  );
+}
+
+const noScripts = 'allow-same-origin allow-forms allow-popups';
+
+const frameStyle = {
+  flex: 1,
+  display: 'block',
+  width: '100%',
+  height: '100%',
+  border: 'none',
+} as const;
