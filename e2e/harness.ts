@@ -1,0 +1,83 @@
+// Starts the preview server on a free port and a Chromium driven by
+// playwright-core, set up exactly as `npm run preview` sets up its own.
+import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
+
+import { createCertificate } from '../preview/certificate';
+import { chromiumFlags, findChromium } from '../preview/chromium';
+import { writeQrVideo } from '../preview/fakeCamera';
+import { appPath, previewHosts } from '../preview/hosts';
+import { type PreviewServer, startPreviewServer } from '../preview/server';
+import { buildWebApp, projectRoot, webBuildDir } from '../preview/webBuild';
+
+export const hosts = previewHosts;
+export const appUrl = `https://${hosts.service}${appPath}`;
+export const cardBase = `https://${hosts.service}/kart/`;
+export const artifacts = join(projectRoot, 'e2e-artifacts');
+
+/** The text the fake camera's QR code carries: quotes, a backslash and non-ASCII letters. */
+export const scannedText = 'Masa "7" \\ çay & şeker — İĞÜŞÖÇ ğüşıöç';
+
+export interface Preview {
+  readonly server: PreviewServer;
+  readonly browser: Browser;
+  readonly control: string;
+  newContext(): Promise<BrowserContext>;
+  close(): Promise<void>;
+}
+
+/** Builds the web app once per run unless VELMOR_E2E_NO_BUILD is set and a build exists. */
+export async function ensureWebBuild(): Promise<number | undefined> {
+  if (process.env.VELMOR_E2E_NO_BUILD && existsSync(join(webBuildDir, 'index.html'))) return undefined;
+  return buildWebApp();
+}
+
+export async function startPreview(): Promise<Preview> {
+  mkdirSync(artifacts, { recursive: true });
+  const certificate = createCertificate([hosts.service, hosts.www, hosts.partner]);
+  const server = await startPreviewServer({
+    hosts,
+    certificate,
+    webRoot: webBuildDir,
+    demoRoot: join(projectRoot, 'preview', 'demo'),
+    zxingWasm: join(projectRoot, 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm'),
+    port: 0,
+  });
+  const scratch = mkdtempSync(join(tmpdir(), 'velmorkart-e2e-'));
+  const camera = join(scratch, 'camera.y4m');
+  writeQrVideo(camera, scannedText);
+  const browser = await chromium.launch({
+    executablePath: findChromium(),
+    headless: true,
+    args: chromiumFlags({ hosts, port: server.port, spkiHash: certificate.spkiHash, fakeCamera: camera }),
+  });
+  return {
+    server,
+    browser,
+    control: `https://127.0.0.1:${server.port}/__preview`,
+    newContext: () =>
+      browser.newContext({
+        viewport: { width: 412, height: 915 },
+        permissions: ['camera'],
+      }),
+    close: async () => {
+      await browser.close();
+      await server.close();
+      rmSync(scratch, { recursive: true, force: true });
+    },
+  };
+}
+
+/** The card page's iframe, once it shows a document of the given host. */
+export async function cardFrame(page: Page, host = hosts.service): Promise<Frame> {
+  const deadline = Date.now() + 15000;
+  for (;;) {
+    const frame = page.frames().find((f) => f !== page.mainFrame() && new URL(f.url()).host === host);
+    if (frame) return frame;
+    if (Date.now() > deadline) throw new Error(`No card frame on ${host}; frames: ${page.frames().map((f) => f.url()).join(' ')}`);
+    await page.waitForTimeout(50);
+  }
+}

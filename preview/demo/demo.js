@@ -1,0 +1,68 @@
+// The demo card web app: shows what the app hands to the page, as it happens.
+(function () {
+  'use strict';
+  var calls = [];
+  window.demoCalls = calls;
+
+  function text(value) {
+    return value === undefined ? '(not set)' : JSON.stringify(value);
+  }
+
+  function fill(id, rows) {
+    var list = document.getElementById(id);
+    if (!list) return;
+    list.replaceChildren();
+    rows.forEach(function (row) {
+      var dt = document.createElement('dt');
+      dt.textContent = row[0];
+      var dd = document.createElement('dd');
+      dd.textContent = row[1];
+      dd.dataset.key = row[0];
+      list.append(dt, dd);
+    });
+  }
+
+  function showGlobals() {
+    fill('globals', [
+      ['VELMOR_DEVICE', text(window.VELMOR_DEVICE)],
+      ['VELMOR_APP_VER', text(window.VELMOR_APP_VER)],
+      ['VELMOR_APP_BUILD', text(window.VELMOR_APP_BUILD)],
+      ['VELMOR_PUSH', text(window.VELMOR_PUSH)],
+      ['VelmorApp', typeof window.VelmorApp === 'object' ? 'channel present' : '(no channel)'],
+    ]);
+  }
+
+  function record(name, args) {
+    var call = { name: name, args: args, at: Math.round(performance.now()) };
+    calls.push(call);
+    var item = document.createElement('li');
+    item.textContent = name + '(' + args.map(function (a) { return JSON.stringify(a); }).join(', ') + ')';
+    var log = document.getElementById('calls');
+    if (log) log.append(item);
+    showGlobals();
+  }
+
+  window.velmorVer = function () { record('velmorVer', []); };
+  window.velmorPush = function () { record('velmorPush', []); };
+  window.velmorScanResult = function (code) { record('velmorScanResult', [code]); };
+
+  function post(message) {
+    if (window.VelmorApp && typeof window.VelmorApp.postMessage === 'function') {
+      window.VelmorApp.postMessage(message);
+    } else {
+      record('(no VelmorApp channel: not sent)', [message]);
+    }
+  }
+
+  document.addEventListener('DOMContentLoaded', function () {
+    var query = [];
+    new URLSearchParams(location.search).forEach(function (value, key) { query.push([key, value]); });
+    fill('query', query.length ? query : [['(none)', '']]);
+    var here = document.getElementById('here');
+    if (here) here.textContent = location.href;
+    document.getElementById('scan').addEventListener('click', function () { post('scan'); });
+    document.getElementById('login').addEventListener('click', function () { post('login:demo'); });
+    showGlobals();
+    setInterval(showGlobals, 500);
+  });
+})();

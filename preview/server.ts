@@ -1,0 +1,415 @@
+import { createReadStream } from 'node:fs';
+import { readFile, stat } from 'node:fs/promises';
+import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import { createServer, request as httpsRequest } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
+import type { PreviewCertificate } from './certificate';
+import type { PreviewHosts } from './hosts';
+import { appPath } from './hosts';
+import {
+  BadRequest,
+  type PreviewPushMessage,
+  readLinkRequest,
+  readOfflineRequest,
+  readPushRequest,
+} from './messages';
+import { closedPage, launchedPage } from './pages';
+
+export interface PreviewServerOptions {
+  readonly hosts: PreviewHosts;
+  readonly certificate: PreviewCertificate;
+  /** The app's web build. */
+  readonly webRoot: string;
+  /** The demo card web app. */
+  readonly demoRoot: string;
+  /** The zxing reader's wasm file, served so the scanner fetches nothing from outside. */
+  readonly zxingWasm: string;
+  /** A developer's card web app to serve through a reverse proxy instead of the demo. */
+  readonly cardOrigin?: URL;
+  readonly port: number;
+  readonly address?: string;
+}
+
+/** A request for the card web app as the server received it. */
+export interface CardRequest {
+  /** Milliseconds since the epoch, with the fraction. */
+  readonly time: number;
+  readonly host: string;
+  readonly path: string;
+}
+
+export interface PreviewServer {
+  readonly port: number;
+  readonly cardRequests: readonly CardRequest[];
+  readonly launches: readonly string[];
+  close(): Promise<void>;
+}
+
+const types: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+  '.wasm': 'application/wasm',
+  '.apk': 'application/vnd.android.package-archive',
+};
+
+const maxBody = 64 * 1024;
+
+function now(): number {
+  return performance.timeOrigin + performance.now();
+}
+
+function hostOf(req: IncomingMessage): string {
+  return (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
+}
+
+function send(res: ServerResponse, status: number, type: string, body: string): void {
+  res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
+  res.end(body);
+}
+
+function sendJson(res: ServerResponse, status: number, value: unknown): void {
+  send(res, status, 'application/json', JSON.stringify(value));
+}
+
+async function readJson(req: IncomingMessage): Promise<unknown> {
+  const chunks: Buffer[] = [];
+  let size = 0;
+  for await (const chunk of req) {
+    const buffer = chunk as Buffer;
+    size += buffer.length;
+    if (size > maxBody) throw new BadRequest('The body is too large.');
+    chunks.push(buffer);
+  }
+  const text = Buffer.concat(chunks).toString('utf8');
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    // A bare link is fine for the link endpoint.
+    return text.trim();
+  }
+}
+
+/** Serves a file under root; false when there is none (or the path leaves root). */
+async function serveFile(
+  res: ServerResponse,
+  root: string,
+  relative: string,
+  cache: string,
+  status = 200,
+): Promise<boolean> {
+  const base = resolve(root);
+  const file = resolve(base, normalize(`.${sep}${relative}`));
+  if (file !== base && !file.startsWith(base + sep)) return false;
+  try {
+    const info = await stat(file);
+    if (!info.isFile()) return false;
+  } catch {
+    return false;
+  }
+  res.writeHead(status, {
+    'content-type': types[extname(file)] ?? 'application/octet-stream',
+    'cache-control': cache,
+  });
+  createReadStream(file).pipe(res);
+  return true;
+}
+
+class EventStream {
+  private readonly clients = new Set<ServerResponse>();
+  private readonly heartbeat = setInterval(() => {
+    for (const client of this.clients) client.write(': keep-alive\n\n');
+  }, 15000);
+
+  get connected(): boolean {
+    return this.clients.size > 0;
+  }
+
+  open(req: IncomingMessage, res: ServerResponse): void {
+    res.writeHead(200, {
+      'content-type': 'text/event-stream',
+      'cache-control': 'no-store',
+      connection: 'keep-alive',
+    });
+    res.write('retry: 1000\n\n');
+    this.clients.add(res);
+    req.on('close', () => this.clients.delete(res));
+  }
+
+  send(event: string, data: unknown): void {
+    const frame = `event: ${event}\ndata: ${JSON.stringify(data)}\n\n`;
+    for (const client of this.clients) client.write(frame);
+  }
+
+  close(): void {
+    clearInterval(this.heartbeat);
+    for (const client of this.clients) client.end();
+    this.clients.clear();
+  }
+}
+
+export async function startPreviewServer(options: PreviewServerOptions): Promise<PreviewServer> {
+  const { hosts } = options;
+  const cardRequests: CardRequest[] = [];
+  const launches: string[] = [];
+  const events = new EventStream();
+  let launchMessage: PreviewPushMessage | null = null;
+  let launchLink: string | null = null;
+  let offline = false;
+
+  const controlHosts = new Set([hosts.service, '127.0.0.1', 'localhost']);
+  const cardHosts = new Set([hosts.service, hosts.www]);
+
+  async function preview(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams) {
+    const method = req.method ?? 'GET';
+    const route = `${method} ${path}`;
+    switch (route) {
+      case 'GET /__preview/events':
+        events.open(req, res);
+        return;
+      case 'POST /__preview/push': {
+        const { state, message } = readPushRequest(await readJson(req));
+        if (state === 'quit' || !events.connected) {
+          // Not running: the message is the one a tap starts the app with.
+          launchMessage = message;
+          if (events.connected) events.send('relaunch', {});
+        } else {
+          events.send('push', { state, message });
+        }
+        sendJson(res, 202, { delivered: state === 'quit' || !events.connected ? 'at the next start' : state });
+        return;
+      }
+      case 'POST /__preview/link': {
+        const url = readLinkRequest(await readJson(req));
+        if (events.connected) events.send('link', { url });
+        else launchLink = url;
+        sendJson(res, 202, { delivered: events.connected ? 'now' : 'at the next start' });
+        return;
+      }
+      case 'GET /__preview/launch-message':
+        sendJson(res, 200, launchMessage);
+        launchMessage = null;
+        return;
+      case 'GET /__preview/launch-link':
+        sendJson(res, 200, launchLink);
+        launchLink = null;
+        return;
+      case 'POST /__preview/offline':
+        offline = readOfflineRequest(await readJson(req));
+        sendJson(res, 200, { offline });
+        return;
+      case 'GET /__preview/launched': {
+        const address = query.get('address') ?? '';
+        launches.push(address);
+        send(res, 200, types['.html']!, launchedPage(address));
+        return;
+      }
+      case 'GET /__preview/state':
+        sendJson(res, 200, { cardRequests, launches, appRunning: events.connected, offline });
+        return;
+      case 'POST /__preview/reset':
+        cardRequests.length = 0;
+        launches.length = 0;
+        launchMessage = null;
+        launchLink = null;
+        offline = false;
+        sendJson(res, 200, {});
+        return;
+      case 'GET /__preview/closed':
+        send(res, 200, types['.html']!, closedPage(appPath));
+        return;
+      case 'GET /__preview/zxing_reader.wasm':
+        if (await serveFile(res, join(options.zxingWasm, '..'), 'zxing_reader.wasm', 'max-age=3600')) return;
+        break;
+    }
+    sendJson(res, 404, { error: `No ${route} here.` });
+  }
+
+  async function app(res: ServerResponse, path: string) {
+    const relative = path.slice(appPath.length);
+    const hashed = relative.startsWith('_expo/static/');
+    if (relative !== '' && (await serveFile(res, options.webRoot, relative, hashed ? 'max-age=31536000, immutable' : 'no-cache'))) {
+      return;
+    }
+    // The app is one page; every other path under it is that page.
+    if (!(await serveFile(res, options.webRoot, 'index.html', 'no-cache'))) {
+      send(res, 500, 'text/plain', 'The app has not been built: run npm run preview.');
+    }
+  }
+
+  // The demo's pages name the default hosts; a deployment's own hosts replace them.
+  async function demoFile(res: ServerResponse, relative: string, status = 200): Promise<boolean> {
+    if (!relative.endsWith('.html')) return serveFile(res, options.demoRoot, relative, 'no-cache', status);
+    const base = resolve(options.demoRoot);
+    const file = resolve(base, normalize(`.${sep}${relative}`));
+    if (!file.startsWith(base + sep)) return false;
+    let html: string;
+    try {
+      html = await readFile(file, 'utf8');
+    } catch {
+      return false;
+    }
+    html = html
+      .replaceAll('www.kart.example.com', hosts.www)
+      .replaceAll('kart.example.com', hosts.service)
+      .replaceAll('partner.example.net', hosts.partner);
+    send(res, status, types['.html']!, html);
+    return true;
+  }
+
+  async function demo(res: ServerResponse, host: string, path: string) {
+    if (host === hosts.partner) {
+      if (path === '/' || path === '/index.html') {
+        await demoFile(res, 'partner.html');
+        return;
+      }
+    } else if (path.startsWith('/kart/')) {
+      const relative = path === '/kart/' ? 'index.html' : path.slice('/kart/'.length);
+      if (await demoFile(res, relative)) return;
+    } else if (path === '/') {
+      res.writeHead(302, { location: '/kart/?app=1' });
+      res.end();
+      return;
+    } else if (path.endsWith('.apk')) {
+      res.writeHead(200, {
+        'content-type': types['.apk']!,
+        'content-disposition': 'attachment; filename="velmorkart.apk"',
+      });
+      res.end('not a real package');
+      return;
+    }
+    await demoFile(res, '404.html', 404);
+    if (!res.headersSent) send(res, 404, 'text/plain', 'Not found');
+  }
+
+  function proxy(req: IncomingMessage, res: ServerResponse, origin: URL) {
+    const target = new URL(req.url ?? '/', origin);
+    const open = target.protocol === 'https:' ? httpsRequest : httpRequest;
+    const upstream = open(
+      target.href,
+      {
+        method: req.method,
+        headers: {
+          ...req.headers,
+          host: origin.host,
+          'x-forwarded-host': req.headers.host ?? hosts.service,
+          'x-forwarded-proto': 'https',
+        },
+      },
+      (answer) => {
+        const headers = { ...answer.headers };
+        // Redirects to the developer's server stay on the service host.
+        const location = headers.location;
+        if (typeof location === 'string' && location.startsWith(origin.origin)) {
+          headers.location = `https://${hostOf(req)}${location.slice(origin.origin.length)}`;
+        }
+        res.writeHead(answer.statusCode ?? 502, headers);
+        answer.pipe(res);
+      },
+    );
+    upstream.on('error', (error) => {
+      if (!res.headersSent) send(res, 502, 'text/plain', `The card web app at ${origin.origin} did not answer: ${error.message}`);
+      else res.destroy();
+    });
+    req.pipe(upstream);
+  }
+
+  async function handle(req: IncomingMessage, res: ServerResponse) {
+    const host = hostOf(req);
+    const url = new URL(req.url ?? '/', 'https://preview.invalid');
+    const path = url.pathname;
+
+    if (path.startsWith('/__preview/') && controlHosts.has(host)) {
+      await preview(req, res, path, url.searchParams);
+      return;
+    }
+    if (host === hosts.service && path === '/favicon.ico') {
+      res.writeHead(204);
+      res.end();
+      return;
+    }
+    if (host === hosts.service && (path === appPath || path.startsWith(appPath))) {
+      await app(res, path);
+      return;
+    }
+    if (!cardHosts.has(host) && host !== hosts.partner) {
+      send(res, 421, 'text/plain', `This preview serves ${hosts.service}, ${hosts.www} and ${hosts.partner} only.`);
+      return;
+    }
+    cardRequests.push({ time: now(), host, path: `${path}${url.search}` });
+    if (offline && cardHosts.has(host)) {
+      // As if the service could not be reached at all.
+      req.socket.destroy();
+      return;
+    }
+    if (options.cardOrigin && cardHosts.has(host)) {
+      proxy(req, res, options.cardOrigin);
+      return;
+    }
+    await demo(res, host, path);
+  }
+
+  const server = createServer({ key: options.certificate.key, cert: options.certificate.cert }, (req, res) => {
+    handle(req, res).catch((error: unknown) => {
+      if (res.headersSent) {
+        res.destroy();
+        return;
+      }
+      if (error instanceof BadRequest) sendJson(res, 400, { error: error.message });
+      else sendJson(res, 500, { error: String(error) });
+    });
+  });
+
+  if (options.cardOrigin) {
+    const origin = options.cardOrigin;
+    // Live reload of the developer's server goes through too.
+    server.on('upgrade', (req: IncomingMessage, socket, head) => {
+      if (!cardHosts.has(hostOf(req))) {
+        socket.destroy();
+        return;
+      }
+      const target = new URL(req.url ?? '/', origin);
+      const open = target.protocol === 'https:' ? httpsRequest : httpRequest;
+      const upstream = open(target.href, { method: req.method, headers: { ...req.headers, host: origin.host } });
+      upstream.on('upgrade', (answer, upstreamSocket, upstreamHead) => {
+        const lines = [`HTTP/1.1 101 ${answer.statusMessage ?? 'Switching Protocols'}`];
+        for (let i = 0; i < answer.rawHeaders.length; i += 2) {
+          lines.push(`${answer.rawHeaders[i]}: ${answer.rawHeaders[i + 1]}`);
+        }
+        socket.write(`${lines.join('\r\n')}\r\n\r\n`);
+        if (upstreamHead.length) socket.write(upstreamHead);
+        if (head.length) upstreamSocket.write(head);
+        upstreamSocket.pipe(socket).pipe(upstreamSocket);
+      });
+      upstream.on('error', () => socket.destroy());
+      upstream.end();
+    });
+  }
+
+  await new Promise<void>((resolveListen, reject) => {
+    server.once('error', reject);
+    server.listen(options.port, options.address ?? '127.0.0.1', () => resolveListen());
+  });
+  const port = (server.address() as AddressInfo).port;
+
+  return {
+    port,
+    cardRequests,
+    launches,
+    close: () =>
+      new Promise<void>((resolveClose) => {
+        events.close();
+        server.closeAllConnections();
+        server.close(() => resolveClose());
+      }),
+  };
+}
