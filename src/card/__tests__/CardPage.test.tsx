@@ -5,10 +5,10 @@ import { BackHandler } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { fakePorts } from '../../../test/fakePorts';
+import type { FakeWebView } from '../../../test/fakeWebView';
 import type { WebController } from '../../platform/webController';
 import { paperTheme } from '../../theme';
-import type { FakeWebView } from '../../../test/fakeWebView';
-import { fakePorts } from '../../../test/fakePorts';
 import { CardPage } from '../CardPage';
 
 const mockViews: FakeWebView[] = [];

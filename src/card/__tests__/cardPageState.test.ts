@@ -1,7 +1,7 @@
-import { _CardPageState } from '../cardPageState';
-import { WebController } from '../../platform/webController';
-import { attachFakeView } from '../../../test/fakeWebView';
 import { fakePorts } from '../../../test/fakePorts';
+import { attachFakeView } from '../../../test/fakeWebView';
+import { WebController } from '../../platform/webController';
+import { _CardPageState } from '../cardPageState';
 
 const start = 'https://kart.example.com/kart/?app=1';
 

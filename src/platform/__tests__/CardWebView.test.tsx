@@ -23,7 +23,7 @@ const mockNative = {
 
 jest.mock('react-native-webview', () => {
   const React = jest.requireActual<typeof import('react')>('react');
-  const WebView = React.forwardRef((props: NativeProps, ref) => {
+  const WebView = React.forwardRef(function FakeWebView(props: NativeProps, ref) {
     mockNative.props = props;
     React.useEffect(() => {
       mockNative.mounts += 1;
