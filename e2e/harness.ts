@@ -1,10 +1,17 @@
 // Starts the preview server on a free port and a Chromium driven by
 // playwright-core, set up exactly as `npm run preview` sets up its own.
 import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+import { request } from 'node:https';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
-import { type Browser, type BrowserContext, chromium, type Frame, type Page } from 'playwright-core';
+import {
+  type Browser,
+  type BrowserContext,
+  chromium,
+  type Frame,
+  type Page,
+} from 'playwright-core';
 
 import { createCertificate } from '../preview/certificate';
 import { chromiumFlags, findChromium } from '../preview/chromium';
@@ -25,13 +32,20 @@ export interface Preview {
   readonly server: PreviewServer;
   readonly browser: Browser;
   readonly control: string;
+  /** A request to the preview's control endpoints; resolves with the status and the JSON answer. */
+  call(
+    method: 'GET' | 'POST',
+    path: string,
+    body?: unknown,
+  ): Promise<{ status: number; body: unknown }>;
   newContext(): Promise<BrowserContext>;
   close(): Promise<void>;
 }
 
 /** Builds the web app once per run unless VELMOR_E2E_NO_BUILD is set and a build exists. */
 export async function ensureWebBuild(): Promise<number | undefined> {
-  if (process.env.VELMOR_E2E_NO_BUILD && existsSync(join(webBuildDir, 'index.html'))) return undefined;
+  if (process.env.VELMOR_E2E_NO_BUILD && existsSync(join(webBuildDir, 'index.html')))
+    return undefined;
   return buildWebApp();
 }
 
@@ -43,7 +57,14 @@ export async function startPreview(): Promise<Preview> {
     certificate,
     webRoot: webBuildDir,
     demoRoot: join(projectRoot, 'preview', 'demo'),
-    zxingWasm: join(projectRoot, 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm'),
+    zxingWasm: join(
+      projectRoot,
+      'node_modules',
+      'zxing-wasm',
+      'dist',
+      'reader',
+      'zxing_reader.wasm',
+    ),
     port: 0,
   });
   const scratch = mkdtempSync(join(tmpdir(), 'velmorkart-e2e-'));
@@ -52,11 +73,43 @@ export async function startPreview(): Promise<Preview> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
-    args: chromiumFlags({ hosts, port: server.port, spkiHash: certificate.spkiHash, fakeCamera: camera }),
+    args: chromiumFlags({
+      hosts,
+      port: server.port,
+      spkiHash: certificate.spkiHash,
+      fakeCamera: camera,
+    }),
   });
+  const call: Preview['call'] = (method, path, body) =>
+    new Promise((resolveCall, reject) => {
+      const req = request(
+        {
+          host: '127.0.0.1',
+          port: server.port,
+          path: `/__preview${path}`,
+          method,
+          ca: certificate.cert,
+        },
+        (res) => {
+          const chunks: Buffer[] = [];
+          res.on('data', (chunk: Buffer) => chunks.push(chunk));
+          res.on('end', () => {
+            const text = Buffer.concat(chunks).toString('utf8');
+            resolveCall({
+              status: res.statusCode ?? 0,
+              body: text ? (JSON.parse(text) as unknown) : undefined,
+            });
+          });
+        },
+      );
+      req.on('error', reject);
+      if (body !== undefined) req.setHeader('content-type', 'application/json');
+      req.end(body === undefined ? undefined : JSON.stringify(body));
+    });
   return {
     server,
     browser,
+    call,
     control: `https://127.0.0.1:${server.port}/__preview`,
     newContext: () =>
       browser.newContext({
@@ -75,9 +128,17 @@ export async function startPreview(): Promise<Preview> {
 export async function cardFrame(page: Page, host = hosts.service): Promise<Frame> {
   const deadline = Date.now() + 15000;
   for (;;) {
-    const frame = page.frames().find((f) => f !== page.mainFrame() && new URL(f.url()).host === host);
+    const frame = page
+      .frames()
+      .find((f) => f !== page.mainFrame() && new URL(f.url()).host === host);
     if (frame) return frame;
-    if (Date.now() > deadline) throw new Error(`No card frame on ${host}; frames: ${page.frames().map((f) => f.url()).join(' ')}`);
+    if (Date.now() > deadline)
+      throw new Error(
+        `No card frame on ${host}; frames: ${page
+          .frames()
+          .map((f) => f.url())
+          .join(' ')}`,
+      );
     await page.waitForTimeout(50);
   }
 }

@@ -31,10 +31,7 @@ export function createCertificate(hosts: readonly string[]): PreviewCertificate 
     { name: 'extKeyUsage', serverAuth: true },
     {
       name: 'subjectAltName',
-      altNames: [
-        ...hosts.map((value) => ({ type: 2, value })),
-        { type: 7, ip: '127.0.0.1' },
-      ],
+      altNames: [...hosts.map((value) => ({ type: 2, value })), { type: 7, ip: '127.0.0.1' }],
     },
   ]);
   cert.sign(keys.privateKey, forge.md.sha256.create());

@@ -30,16 +30,19 @@ function fail(message: string): never {
 
 function readCardOrigin(text: string | undefined): URL | undefined {
   if (text === undefined) return undefined;
-  if (!URL.canParse(text)) fail(`--card-origin ${text} is not an address such as http://localhost:3000.`);
+  if (!URL.canParse(text))
+    fail(`--card-origin ${text} is not an address such as http://localhost:3000.`);
   const origin = new URL(text);
-  if (origin.protocol !== 'http:' && origin.protocol !== 'https:') fail('--card-origin must be http or https.');
+  if (origin.protocol !== 'http:' && origin.protocol !== 'https:')
+    fail('--card-origin must be http or https.');
   return origin;
 }
 
 async function run(): Promise<void> {
   const cardOrigin = readCardOrigin(values['card-origin']);
   const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`--port ${values.port} is not a port.`);
+  if (!Number.isInteger(port) || port < 0 || port > 65535)
+    fail(`--port ${values.port} is not a port.`);
 
   if (!values['no-build'] || !existsSync(join(webBuildDir, 'index.html'))) {
     console.info('Building the app for the browser…');
@@ -54,7 +57,14 @@ async function run(): Promise<void> {
     certificate,
     webRoot: webBuildDir,
     demoRoot: join(projectRoot, 'preview', 'demo'),
-    zxingWasm: join(projectRoot, 'node_modules', 'zxing-wasm', 'dist', 'reader', 'zxing_reader.wasm'),
+    zxingWasm: join(
+      projectRoot,
+      'node_modules',
+      'zxing-wasm',
+      'dist',
+      'reader',
+      'zxing_reader.wasm',
+    ),
     cardOrigin,
     port,
   });
@@ -98,7 +108,9 @@ What the app handed to other apps, and the card requests: curl -k ${control}/sta
   if (values['no-browser']) return;
   const hasDisplay = Boolean(process.env.DISPLAY || process.env.WAYLAND_DISPLAY);
   if (!hasDisplay && !values.headless) {
-    console.warn('No display: Chromium was not started. The server keeps running; stop it with Ctrl+C.');
+    console.warn(
+      'No display: Chromium was not started. The server keeps running; stop it with Ctrl+C.',
+    );
     return;
   }
   const executable = findChromium();
@@ -106,7 +118,12 @@ What the app handed to other apps, and the card requests: curl -k ${control}/sta
     `--user-data-dir=${profile}`,
     `--app=${appUrl}`,
     '--window-size=412,915',
-    ...chromiumFlags({ hosts, port: server.port, spkiHash: certificate.spkiHash, fakeCamera: camera }),
+    ...chromiumFlags({
+      hosts,
+      port: server.port,
+      spkiHash: certificate.spkiHash,
+      fakeCamera: camera,
+    }),
     ...(values.headless ? ['--headless=new', '--remote-debugging-port=0'] : []),
   ];
   console.info(`Starting ${executable}`);

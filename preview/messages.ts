@@ -19,7 +19,11 @@ function isRecord(value: unknown): value is Record<string, unknown> {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-function optionalText(owner: Record<string, unknown>, key: string, where: string): string | undefined {
+function optionalText(
+  owner: Record<string, unknown>,
+  key: string,
+  where: string,
+): string | undefined {
   const value = owner[key];
   if (value === undefined) return undefined;
   if (typeof value !== 'string') throw new BadRequest(`${where}.${key} must be a text.`);

@@ -1,6 +1,6 @@
 import { createReadStream } from 'node:fs';
 import { readFile, stat } from 'node:fs/promises';
-import { request as httpRequest, type IncomingMessage, type ServerResponse } from 'node:http';
+import { type IncomingMessage, request as httpRequest, type ServerResponse } from 'node:http';
 import { createServer, request as httpsRequest } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
@@ -169,7 +169,12 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   const controlHosts = new Set([hosts.service, '127.0.0.1', 'localhost']);
   const cardHosts = new Set([hosts.service, hosts.www]);
 
-  async function preview(req: IncomingMessage, res: ServerResponse, path: string, query: URLSearchParams) {
+  async function preview(
+    req: IncomingMessage,
+    res: ServerResponse,
+    path: string,
+    query: URLSearchParams,
+  ) {
     const method = req.method ?? 'GET';
     const route = `${method} ${path}`;
     switch (route) {
@@ -185,7 +190,9 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         } else {
           events.send('push', { state, message });
         }
-        sendJson(res, 202, { delivered: state === 'quit' || !events.connected ? 'at the next start' : state });
+        sendJson(res, 202, {
+          delivered: state === 'quit' || !events.connected ? 'at the next start' : state,
+        });
         return;
       }
       case 'POST /__preview/link': {
@@ -228,7 +235,10 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         send(res, 200, types['.html']!, closedPage(appPath));
         return;
       case 'GET /__preview/zxing_reader.wasm':
-        if (await serveFile(res, join(options.zxingWasm, '..'), 'zxing_reader.wasm', 'max-age=3600')) return;
+        if (
+          await serveFile(res, join(options.zxingWasm, '..'), 'zxing_reader.wasm', 'max-age=3600')
+        )
+          return;
         break;
     }
     sendJson(res, 404, { error: `No ${route} here.` });
@@ -237,7 +247,15 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   async function app(res: ServerResponse, path: string) {
     const relative = path.slice(appPath.length);
     const hashed = relative.startsWith('_expo/static/');
-    if (relative !== '' && (await serveFile(res, options.webRoot, relative, hashed ? 'max-age=31536000, immutable' : 'no-cache'))) {
+    if (
+      relative !== '' &&
+      (await serveFile(
+        res,
+        options.webRoot,
+        relative,
+        hashed ? 'max-age=31536000, immutable' : 'no-cache',
+      ))
+    ) {
       return;
     }
     // The app is one page; every other path under it is that page.
@@ -248,7 +266,8 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
 
   // The demo's pages name the default hosts; a deployment's own hosts replace them.
   async function demoFile(res: ServerResponse, relative: string, status = 200): Promise<boolean> {
-    if (!relative.endsWith('.html')) return serveFile(res, options.demoRoot, relative, 'no-cache', status);
+    if (!relative.endsWith('.html'))
+      return serveFile(res, options.demoRoot, relative, 'no-cache', status);
     const base = resolve(options.demoRoot);
     const file = resolve(base, normalize(`.${sep}${relative}`));
     if (!file.startsWith(base + sep)) return false;
@@ -317,7 +336,13 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       },
     );
     upstream.on('error', (error) => {
-      if (!res.headersSent) send(res, 502, 'text/plain', `The card web app at ${origin.origin} did not answer: ${error.message}`);
+      if (!res.headersSent)
+        send(
+          res,
+          502,
+          'text/plain',
+          `The card web app at ${origin.origin} did not answer: ${error.message}`,
+        );
       else res.destroy();
     });
     req.pipe(upstream);
@@ -342,7 +367,12 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       return;
     }
     if (!cardHosts.has(host) && host !== hosts.partner) {
-      send(res, 421, 'text/plain', `This preview serves ${hosts.service}, ${hosts.www} and ${hosts.partner} only.`);
+      send(
+        res,
+        421,
+        'text/plain',
+        `This preview serves ${hosts.service}, ${hosts.www} and ${hosts.partner} only.`,
+      );
       return;
     }
     cardRequests.push({ time: now(), host, path: `${path}${url.search}` });
@@ -358,16 +388,19 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     await demo(res, host, path);
   }
 
-  const server = createServer({ key: options.certificate.key, cert: options.certificate.cert }, (req, res) => {
-    handle(req, res).catch((error: unknown) => {
-      if (res.headersSent) {
-        res.destroy();
-        return;
-      }
-      if (error instanceof BadRequest) sendJson(res, 400, { error: error.message });
-      else sendJson(res, 500, { error: String(error) });
-    });
-  });
+  const server = createServer(
+    { key: options.certificate.key, cert: options.certificate.cert },
+    (req, res) => {
+      handle(req, res).catch((error: unknown) => {
+        if (res.headersSent) {
+          res.destroy();
+          return;
+        }
+        if (error instanceof BadRequest) sendJson(res, 400, { error: error.message });
+        else sendJson(res, 500, { error: String(error) });
+      });
+    },
+  );
 
   if (options.cardOrigin) {
     const origin = options.cardOrigin;
@@ -379,7 +412,10 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       }
       const target = new URL(req.url ?? '/', origin);
       const open = target.protocol === 'https:' ? httpsRequest : httpRequest;
-      const upstream = open(target.href, { method: req.method, headers: { ...req.headers, host: origin.host } });
+      const upstream = open(target.href, {
+        method: req.method,
+        headers: { ...req.headers, host: origin.host },
+      });
       upstream.on('upgrade', (answer, upstreamSocket, upstreamHead) => {
         const lines = [`HTTP/1.1 101 ${answer.statusMessage ?? 'Switching Protocols'}`];
         for (let i = 0; i < answer.rawHeaders.length; i += 2) {

@@ -1,7 +1,7 @@
 // The demo card web app: shows what the app hands to the page, as it happens.
 (function () {
   'use strict';
-  var calls = [];
+  let calls = [];
   window.demoCalls = calls;
 
   function text(value) {
@@ -9,13 +9,13 @@
   }
 
   function fill(id, rows) {
-    var list = document.getElementById(id);
+    let list = document.getElementById(id);
     if (!list) return;
     list.replaceChildren();
     rows.forEach(function (row) {
-      var dt = document.createElement('dt');
+      let dt = document.createElement('dt');
       dt.textContent = row[0];
-      var dd = document.createElement('dd');
+      let dd = document.createElement('dd');
       dd.textContent = row[1];
       dd.dataset.key = row[0];
       list.append(dt, dd);
@@ -33,18 +33,32 @@
   }
 
   function record(name, args) {
-    var call = { name: name, args: args, at: Math.round(performance.now()) };
+    let call = { name: name, args: args, at: Math.round(performance.now()) };
     calls.push(call);
-    var item = document.createElement('li');
-    item.textContent = name + '(' + args.map(function (a) { return JSON.stringify(a); }).join(', ') + ')';
-    var log = document.getElementById('calls');
+    let item = document.createElement('li');
+    item.textContent =
+      name +
+      '(' +
+      args
+        .map(function (a) {
+          return JSON.stringify(a);
+        })
+        .join(', ') +
+      ')';
+    let log = document.getElementById('calls');
     if (log) log.append(item);
     showGlobals();
   }
 
-  window.velmorVer = function () { record('velmorVer', []); };
-  window.velmorPush = function () { record('velmorPush', []); };
-  window.velmorScanResult = function (code) { record('velmorScanResult', [code]); };
+  window.velmorVer = function () {
+    record('velmorVer', []);
+  };
+  window.velmorPush = function () {
+    record('velmorPush', []);
+  };
+  window.velmorScanResult = function (code) {
+    record('velmorScanResult', [code]);
+  };
 
   function post(message) {
     if (window.VelmorApp && typeof window.VelmorApp.postMessage === 'function') {
@@ -55,13 +69,19 @@
   }
 
   document.addEventListener('DOMContentLoaded', function () {
-    var query = [];
-    new URLSearchParams(location.search).forEach(function (value, key) { query.push([key, value]); });
+    let query = [];
+    new URLSearchParams(location.search).forEach(function (value, key) {
+      query.push([key, value]);
+    });
     fill('query', query.length ? query : [['(none)', '']]);
-    var here = document.getElementById('here');
+    let here = document.getElementById('here');
     if (here) here.textContent = location.href;
-    document.getElementById('scan').addEventListener('click', function () { post('scan'); });
-    document.getElementById('login').addEventListener('click', function () { post('login:demo'); });
+    document.getElementById('scan').addEventListener('click', function () {
+      post('scan');
+    });
+    document.getElementById('login').addEventListener('click', function () {
+      post('login:demo');
+    });
     showGlobals();
     setInterval(showGlobals, 500);
   });

@@ -3,12 +3,12 @@ import { useEffect, useReducer, useRef, useState } from 'react';
 
 import { FrameWebView } from './web/frameWebView';
 import { installSystemBack } from './web/systemBack';
-import { useLocalZxing } from './web/zxing';
+import { readQrCodesWithLocalWasm } from './web/zxing';
 import type { WebController } from './webController';
 
 // The card page is the app's first screen: the preview's platform is set up with it.
 installSystemBack();
-useLocalZxing();
+readQrCodesWithLocalWasm();
 
 /** The card page's web view in the browser, driven by its WebController. */
 export function CardWebView({ controller }: { controller: WebController }) {

@@ -8,12 +8,7 @@
 import { channelScript, readChannelEnvelope } from '../channelScript';
 import type { WebController, WebViewHandle } from '../webController';
 import { FrameHistory } from './frameHistory';
-import {
-  type NavigateEventLike,
-  navigationOf,
-  type NavigationType,
-  settle,
-} from './navigationApi';
+import { type NavigateEventLike, navigationOf, type NavigationType, settle } from './navigationApi';
 import { listenForBackKey } from './systemBack';
 
 interface PendingLoad {
@@ -55,6 +50,22 @@ function bridgeShim(appOrigin: string): string {
   });
   Object.defineProperty(window, 'ReactNativeWebView', { value: bridge, enumerable: false });
 })();`;
+}
+
+// Like the Android web view without multiple windows: a page's new window opens
+// in the view itself, and so passes the navigation policy.
+const sameWindowScript = `window.open = function (url) {
+  if (url !== undefined && String(url) !== '') location.href = new URL(String(url), location.href).href;
+  return null;
+};`;
+
+function newWindowLink(target: EventTarget | null): { href: string } | undefined {
+  const element = target as { closest?: (selector: string) => unknown } | null;
+  const anchor = element?.closest?.('a[href][target]') as
+    { href: string; target: string; hasAttribute(name: string): boolean } | null | undefined;
+  if (!anchor || anchor.hasAttribute('download')) return undefined;
+  const frameName = anchor.target.toLowerCase();
+  return ['', '_self', '_parent', '_top'].includes(frameName) ? undefined : anchor;
 }
 
 export class FrameWebView implements WebViewHandle {
@@ -161,7 +172,18 @@ export class FrameWebView implements WebViewHandle {
     // The next document exists right after this one is hidden: reach it before its own scripts are done.
     win.addEventListener('pagehide', () => setTimeout(() => this.hookCurrent(), 0));
     listenForBackKey(doc);
+    doc.addEventListener(
+      'click',
+      (event) => {
+        const link = newWindowLink(event.target);
+        if (!link || event.defaultPrevented) return;
+        event.preventDefault();
+        win.location.href = link.href;
+      },
+      false,
+    );
     if (this.controller.javaScriptMode === 'unrestricted') {
+      this.runScript(sameWindowScript);
       this.runScript(bridgeShim(this.appOrigin));
       this.runScript(channelScript(this.controller.channelNames));
     }
@@ -204,7 +226,8 @@ export class FrameWebView implements WebViewHandle {
       return;
     }
     if (!own) {
-      const expected = event.navigationType === 'traverse' ? (this.history.peek(delta) ?? url) : url;
+      const expected =
+        event.navigationType === 'traverse' ? (this.history.peek(delta) ?? url) : url;
       this.pending = { kind: event.navigationType, url: expected, delta, own: false };
     }
     this.controller.reportPageStarted(url);

@@ -26,7 +26,10 @@ interface NavigationResultLike {
 
 export interface NavigationLike extends EventTarget {
   readonly currentEntry: NavigationHistoryEntryLike | null;
-  navigate(url: string, options?: { info?: unknown; history?: 'auto' | 'push' | 'replace' }): NavigationResultLike;
+  navigate(
+    url: string,
+    options?: { info?: unknown; history?: 'auto' | 'push' | 'replace' },
+  ): NavigationResultLike;
   reload(options?: { info?: unknown }): NavigationResultLike;
 }
 

@@ -6,7 +6,7 @@ import { prepareZXingModule } from 'barcode-detector';
 
 export const zxingWasmPath = '/__preview/zxing_reader.wasm';
 
-export function useLocalZxing(): void {
+export function readQrCodesWithLocalWasm(): void {
   prepareZXingModule({
     overrides: {
       locateFile: (path: string, prefix: string) =>

@@ -1,0 +1,110 @@
+// What the tests read and do in the running preview.
+import type { BrowserContext, Frame, Page } from 'playwright-core';
+
+import { appUrl, cardFrame, hosts, type Preview } from './harness';
+
+export interface DemoCall {
+  readonly name: string;
+  readonly args: readonly unknown[];
+}
+
+export interface PageGlobals {
+  readonly device: unknown;
+  readonly version: unknown;
+  readonly build: unknown;
+  readonly push: unknown;
+  readonly channel: boolean;
+}
+
+export interface RunningApp {
+  readonly context: BrowserContext;
+  readonly page: Page;
+}
+
+/** A fresh browser profile showing the app, as a start of the app would. */
+export async function openApp(preview: Preview, address = appUrl): Promise<RunningApp> {
+  await preview.call('POST', '/reset');
+  const context = await preview.newContext();
+  const page = await context.newPage();
+  await page.goto(address);
+  return { context, page };
+}
+
+/** Polls until `check` gives a value other than undefined. */
+export async function waitFor<T>(
+  what: string,
+  check: () => Promise<T | undefined> | T | undefined,
+  ms = 10000,
+): Promise<T> {
+  const deadline = Date.now() + ms;
+  let last: unknown;
+  for (;;) {
+    try {
+      const value = await check();
+      if (value !== undefined) return value;
+    } catch (error) {
+      last = error;
+    }
+    if (Date.now() > deadline)
+      throw new Error(`Timed out waiting for ${what}${last ? `: ${String(last)}` : ''}`);
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+/** The card frame once it shows a finished demo page at an address matching `path`. */
+export async function demoPage(
+  page: Page,
+  path: RegExp | string = /\/kart\//,
+  host = hosts.service,
+): Promise<Frame> {
+  return waitFor(`the demo page ${String(path)} on ${host}`, async () => {
+    const frame = await cardFrame(page, host);
+    const url = new URL(frame.url());
+    const matches =
+      typeof path === 'string'
+        ? url.pathname + url.search === path
+        : path.test(url.pathname + url.search);
+    if (!matches) return undefined;
+    const ready = await frame.evaluate(
+      () => document.readyState === 'complete' && Array.isArray(Reflect.get(window, 'demoCalls')),
+    );
+    return ready ? frame : undefined;
+  });
+}
+
+export function demoCalls(frame: Frame): Promise<DemoCall[]> {
+  return frame.evaluate(() => Reflect.get(window, 'demoCalls') as DemoCall[]);
+}
+
+export function pageGlobals(frame: Frame): Promise<PageGlobals> {
+  return frame.evaluate(() => ({
+    device: Reflect.get(window, 'VELMOR_DEVICE'),
+    version: Reflect.get(window, 'VELMOR_APP_VER'),
+    build: Reflect.get(window, 'VELMOR_APP_BUILD'),
+    push: Reflect.get(window, 'VELMOR_PUSH'),
+    channel: typeof Reflect.get(window, 'VelmorApp') === 'object',
+  }));
+}
+
+/** Waits until the page has seen at least `count` calls, then gives them all. */
+export function callsReach(frame: Frame, count: number): Promise<DemoCall[]> {
+  return waitFor(`${count} callback calls`, async () => {
+    const calls = await demoCalls(frame);
+    return calls.length >= count ? calls : undefined;
+  });
+}
+
+export async function cardState(
+  preview: Preview,
+): Promise<{ cardRequests: { path: string; host: string; time: number }[]; launches: string[] }> {
+  const { body } = await preview.call('GET', '/state');
+  return body as {
+    cardRequests: { path: string; host: string; time: number }[];
+    launches: string[];
+  };
+}
+
+/** The system back action of the preview. */
+export async function pressBack(page: Page): Promise<void> {
+  await page.locator('[data-testid="preview.back"]').click();
+}
