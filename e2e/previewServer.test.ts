@@ -1,0 +1,210 @@
+// The preview server's endpoints, without a browser.
+import assert from 'node:assert/strict';
+import { createServer, type Server } from 'node:http';
+import { request } from 'node:https';
+import type { AddressInfo } from 'node:net';
+import { join } from 'node:path';
+import { after, before, describe, test } from 'node:test';
+
+import { createCertificate } from '../preview/certificate';
+import { previewHosts } from '../preview/hosts';
+import { type PreviewServer, startPreviewServer } from '../preview/server';
+import { projectRoot } from '../preview/webBuild';
+
+const hosts = previewHosts;
+const certificate = createCertificate([hosts.service, hosts.www, hosts.partner]);
+
+interface Answer {
+  readonly status: number;
+  readonly headers: Record<string, string | string[] | undefined>;
+  readonly text: string;
+}
+
+function fetchFrom(
+  server: PreviewServer,
+  host: string,
+  method: string,
+  path: string,
+  body?: string,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const req = request(
+      {
+        host: '127.0.0.1',
+        port: server.port,
+        method,
+        path,
+        servername: [hosts.service, hosts.www, hosts.partner].includes(host) ? host : undefined,
+        headers: { host },
+        ca: certificate.cert,
+      },
+      (res) => {
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            text: Buffer.concat(chunks).toString('utf8'),
+          }),
+        );
+      },
+    );
+    req.on('error', reject);
+    req.end(body);
+  });
+}
+
+async function start(cardOrigin?: URL): Promise<PreviewServer> {
+  return startPreviewServer({
+    hosts,
+    certificate,
+    webRoot: join(projectRoot, 'e2e', 'fixtures', 'web'),
+    demoRoot: join(projectRoot, 'preview', 'demo'),
+    zxingWasm: join(
+      projectRoot,
+      'node_modules',
+      'zxing-wasm',
+      'dist',
+      'reader',
+      'zxing_reader.wasm',
+    ),
+    cardOrigin,
+    port: 0,
+  });
+}
+
+describe('the preview server', () => {
+  let server: PreviewServer;
+  before(async () => {
+    server = await start();
+  });
+  after(() => server.close());
+
+  const badPushes: [string, string][] = [
+    ['not JSON', '{'],
+    ['an array', '[]'],
+    ['an unknown state', '{"state":"asleep"}'],
+    ['a notification that is no object', '{"notification":"hi"}'],
+    ['a title that is no text', '{"notification":{"title":5}}'],
+    ['a data value that is no text', '{"data":{"r":5}}'],
+  ];
+  for (const [what, body] of badPushes) {
+    test(`refuses a push with ${what}`, async () => {
+      const answer = await fetchFrom(server, '127.0.0.1', 'POST', '/__preview/push', body);
+      assert.equal(answer.status, 400);
+      assert.match(answer.text, /"error"/);
+    });
+  }
+
+  test('keeps a push sent while no app runs as the next start’s launch message, once', async () => {
+    const message = { notification: { title: 'Başlık', body: 'Gövde' }, data: { r: 'abc' } };
+    const sent = await fetchFrom(
+      server,
+      hosts.service,
+      'POST',
+      '/__preview/push',
+      JSON.stringify({ state: 'background', ...message }),
+    );
+    assert.equal(sent.status, 202);
+    const first = await fetchFrom(server, hosts.service, 'GET', '/__preview/launch-message');
+    assert.deepEqual(JSON.parse(first.text), message);
+    const second = await fetchFrom(server, hosts.service, 'GET', '/__preview/launch-message');
+    assert.equal(JSON.parse(second.text), null);
+  });
+
+  test('takes a link as JSON or as plain text, and refuses one that is no absolute address', async () => {
+    for (const body of ['{"url":"https://x.example/?r=a"}', 'https://x.example/?r=a']) {
+      assert.equal(
+        (await fetchFrom(server, '127.0.0.1', 'POST', '/__preview/link', body)).status,
+        202,
+      );
+      const kept = await fetchFrom(server, '127.0.0.1', 'GET', '/__preview/launch-link');
+      assert.equal(JSON.parse(kept.text), 'https://x.example/?r=a');
+    }
+    for (const body of ['', '{"url":""}', '{"url":"/kart/?r=a"}', '{"url":7}']) {
+      assert.equal(
+        (await fetchFrom(server, '127.0.0.1', 'POST', '/__preview/link', body)).status,
+        400,
+        body,
+      );
+    }
+  });
+
+  test('serves only the configured hosts, and the control endpoints only on the service host and loopback', async () => {
+    assert.equal((await fetchFrom(server, 'evil.example', 'GET', '/kart/')).status, 421);
+    assert.equal((await fetchFrom(server, hosts.partner, 'GET', '/__preview/state')).status, 404);
+    assert.equal((await fetchFrom(server, hosts.www, 'POST', '/__preview/reset')).status, 404);
+    assert.equal((await fetchFrom(server, hosts.service, 'GET', '/__preview/state')).status, 200);
+  });
+
+  test('never serves a file outside its folders', async () => {
+    for (const path of [
+      '/kart/../../package.json',
+      '/kart/%2e%2e/%2e%2e/package.json',
+      '/__app/../package.json',
+      '/__app/%2e%2e/%2e%2e/package.json',
+    ]) {
+      const answer = await fetchFrom(server, hosts.service, 'GET', path);
+      assert.ok(!answer.text.includes('"name": "velmorkart"'), path);
+    }
+  });
+
+  test('serves the decoder’s wasm and the demo with the configured hosts', async () => {
+    const wasm = await fetchFrom(server, hosts.service, 'GET', '/__preview/zxing_reader.wasm');
+    assert.equal(wasm.status, 200);
+    assert.equal(wasm.headers['content-type'], 'application/wasm');
+    const demo = await fetchFrom(server, hosts.service, 'GET', '/kart/?app=1');
+    assert.equal(demo.status, 200);
+    assert.match(demo.text, new RegExp(`https://${hosts.partner.replace(/\./g, '\\.')}/`));
+    assert.equal((await fetchFrom(server, hosts.service, 'GET', '/kart/no-such-page')).status, 404);
+  });
+});
+
+describe('the preview server with --card-origin', () => {
+  let upstream: Server;
+  let server: PreviewServer;
+  let origin: URL;
+  before(async () => {
+    upstream = createServer((req, res) => {
+      if (req.url === '/kart/go') {
+        res.writeHead(302, { location: `${origin.origin}/kart/here?x=1` });
+        res.end();
+        return;
+      }
+      res.writeHead(200, { 'content-type': 'text/plain' });
+      res.end(
+        `dev server: ${req.method} ${req.url} host=${req.headers.host} forwarded=${req.headers['x-forwarded-host']}`,
+      );
+    });
+    await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
+    origin = new URL(`http://127.0.0.1:${(upstream.address() as AddressInfo).port}`);
+    server = await start(origin);
+  });
+  after(async () => {
+    await server.close();
+    upstream.close();
+  });
+
+  test('passes the card web app’s requests to the developer’s server', async () => {
+    const answer = await fetchFrom(server, hosts.service, 'GET', '/kart/?app=1');
+    assert.equal(
+      answer.text,
+      `dev server: GET /kart/?app=1 host=${origin.host} forwarded=${hosts.service}`,
+    );
+    const www = await fetchFrom(server, hosts.www, 'GET', '/kart/');
+    assert.match(www.text, /^dev server: GET \/kart\//);
+  });
+
+  test('keeps redirects to the developer’s server on the service host', async () => {
+    const answer = await fetchFrom(server, hosts.service, 'GET', '/kart/go');
+    assert.equal(answer.status, 302);
+    assert.equal(answer.headers.location, `https://${hosts.service}/kart/here?x=1`);
+  });
+
+  test('keeps the preview’s own paths and the partner host to itself', async () => {
+    assert.equal((await fetchFrom(server, hosts.service, 'GET', '/__preview/state')).status, 200);
+    const partner = await fetchFrom(server, hosts.partner, 'GET', '/');
+    assert.match(partner.text, /Partner site/);
+  });
+});
