@@ -34,7 +34,7 @@ function fetchFrom(
         port: server.port,
         method,
         path,
-        servername: [hosts.service, hosts.www, hosts.partner].includes(host) ? host : undefined,
+        servername: [hosts.service, hosts.www, hosts.partner].includes(host) ? host : hosts.service,
         headers: { host },
         ca: certificate.cert,
       },
