@@ -7,6 +7,8 @@ export interface FakeCameraOptions {
   readonly height?: number;
   /** Pixels per QR module. */
   readonly scale?: number;
+  /** Where the code's centre stands, as fractions of the picture's width and height. */
+  readonly centre?: { readonly x: number; readonly y: number };
 }
 
 /**
@@ -23,8 +25,12 @@ export function writeQrVideo(file: string, text: string, options: FakeCameraOpti
   if (side + 8 * scale > Math.min(width, height)) {
     throw new Error(`The text is too long for a ${width}x${height} picture at scale ${scale}.`);
   }
-  const left = Math.floor((width - side) / 2);
-  const top = Math.floor((height - side) / 2);
+  const centre = options.centre ?? { x: 0.5, y: 0.5 };
+  const left = Math.round(centre.x * width - side / 2);
+  const top = Math.round(centre.y * height - side / 2);
+  if (left < 0 || top < 0 || left + side > width || top + side > height) {
+    throw new Error('The code does not fit in the picture at that place.');
+  }
 
   const luma = Buffer.alloc(width * height, 235);
   for (let row = 0; row < size; row += 1) {

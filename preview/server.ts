@@ -202,6 +202,18 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         sendJson(res, 202, { delivered: events.connected ? 'now' : 'at the next start' });
         return;
       }
+      case 'POST /__preview/token': {
+        const body = await readJson(req);
+        const token =
+          typeof body === 'object' && body !== null
+            ? (body as Record<string, unknown>).token
+            : body;
+        if (typeof token !== 'string' || token === '')
+          throw new BadRequest('Send {"token": "<new push token>"}.');
+        events.send('token', { token });
+        sendJson(res, 202, { delivered: events.connected ? 'now' : 'nowhere: no app runs' });
+        return;
+      }
       case 'GET /__preview/launch-message':
         sendJson(res, 200, launchMessage);
         launchMessage = null;

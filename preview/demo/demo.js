@@ -33,7 +33,8 @@
   }
 
   function record(name, args) {
-    let call = { name: name, args: args, at: Math.round(performance.now()) };
+    // Milliseconds since the epoch, comparable with the app page's and the server's clocks.
+    const call = { name: name, args: args, at: performance.timeOrigin + performance.now() };
     calls.push(call);
     let item = document.createElement('li');
     item.textContent =
