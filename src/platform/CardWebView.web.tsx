@@ -1,5 +1,5 @@
 // Loaded by the browser preview: the card page's web view as an iframe.
-import { useEffect, useReducer, useRef, useState } from 'react';
+import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 
 import { FrameWebView } from './web/frameWebView';
 import { connectPreviewEvents, onPreviewEvent, restartApp } from './web/previewEvents';
@@ -22,7 +22,8 @@ export function CardWebView({ controller }: { controller: WebController }) {
 
   useEffect(() => controller.onSettingsChange(settingsChanged), [controller]);
 
-  useEffect(() => {
+  // Before the browser can deliver any event of the iframe's first load.
+  useLayoutEffect(() => {
     const iframe = ref.current;
     if (!iframe) return undefined;
     const view = new FrameWebView(iframe, controller);
@@ -38,6 +39,8 @@ export function CardWebView({ controller }: { controller: WebController }) {
     <iframe
       ref={ref}
       title="velmorKart"
+      // The first load starts as soon as the iframe is in the document.
+      src={initialAddress}
       data-testid="card.webview"
       sandbox={controller.javaScriptMode === 'unrestricted' ? undefined : noScripts}
       style={{ ...frameStyle, backgroundColor: controller.backgroundColor }}

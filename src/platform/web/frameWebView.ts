@@ -91,7 +91,7 @@ export class FrameWebView implements WebViewHandle {
     if (initialAddress !== undefined) {
       this.pending = { kind: 'push', url: initialAddress, delta: 0, own: true };
       this.controller.reportPageStarted(initialAddress);
-      this.iframe.src = initialAddress;
+      if (this.iframe.getAttribute('src') !== initialAddress) this.iframe.src = initialAddress;
     }
     return () => {
       this.iframe.removeEventListener('load', onLoad);

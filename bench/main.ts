@@ -1,0 +1,196 @@
+// npm run bench [-- --no-build] [--runs <n>]: figures measured on the browser
+// preview, printed as medians with their range.
+import { parseArgs } from 'node:util';
+
+import type { Page } from 'playwright-core';
+
+import { demoCalls, demoPage, openApp, pressBack, waitFor } from '../e2e/app';
+import { appUrl, ensureWebBuild, type Preview, startPreview } from '../e2e/harness';
+
+const { values } = parseArgs({
+  options: {
+    'no-build': { type: 'boolean', default: false },
+    runs: { type: 'string', default: '10' },
+    'scan-pages': { type: 'string', default: '30' },
+  },
+});
+
+function summary(label: string, samples: number[], unit = 'ms'): void {
+  const sorted = [...samples].sort((a, b) => a - b);
+  const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
+  const low = sorted[0] ?? NaN;
+  const high = sorted[sorted.length - 1] ?? NaN;
+  console.info(
+    `  ${label.padEnd(58)} median ${median.toFixed(1).padStart(7)} ${unit}   (${low.toFixed(1)} … ${high.toFixed(1)}, n=${samples.length})`,
+  );
+}
+
+interface StartFigures {
+  readonly toStartRequest: number;
+  readonly bundleFetch: number;
+  readonly toBundleLoaded: number;
+}
+
+async function measureStart(preview: Preview): Promise<StartFigures> {
+  const { context, page } = await openApp(preview, appUrl);
+  try {
+    await demoPage(page, '/kart/?app=1');
+    const timing = await page.evaluate(() => {
+      const bundle = performance
+        .getEntriesByType('resource')
+        .find((entry) => entry.name.includes('/_expo/static/js/web/')) as
+        PerformanceResourceTiming | undefined;
+      return {
+        origin: performance.timeOrigin,
+        bundleFetch: bundle ? bundle.responseEnd - bundle.startTime : NaN,
+        bundleLoaded: bundle ? bundle.responseEnd : NaN,
+      };
+    });
+    const { body } = await preview.call('GET', '/state');
+    const requests = (body as { cardRequests: { path: string; time: number }[] }).cardRequests;
+    const start = requests.find((r) => r.path === '/kart/?app=1');
+    return {
+      toStartRequest: start ? start.time - timing.origin : NaN,
+      bundleFetch: timing.bundleFetch,
+      toBundleLoaded: timing.bundleLoaded,
+    };
+  } finally {
+    await context.close();
+  }
+}
+
+// Passed as text: the test runner's compiler would wrap a named inner function
+// in a helper that the page does not have.
+const cameraShowingScript = `new Promise((resolve) => {
+  const check = () => {
+    const video = document.querySelector('video');
+    if (video && video.readyState >= 2 && video.videoWidth > 0) resolve(performance.timeOrigin + performance.now());
+    else requestAnimationFrame(check);
+  };
+  check();
+  setTimeout(() => resolve(NaN), 15000);
+})`;
+
+/** Epoch milliseconds at which the scan page's video first shows a camera picture. */
+async function cameraShowing(page: Page): Promise<number> {
+  const at = await page.evaluate<number>(cameraShowingScript);
+  if (Number.isNaN(at)) throw new Error('The scan page showed no camera picture within 15 s.');
+  return at;
+}
+
+const trackCounter = `(() => {
+  const tracks = [];
+  const original = navigator.mediaDevices.getUserMedia.bind(navigator.mediaDevices);
+  navigator.mediaDevices.getUserMedia = async (constraints) => {
+    const stream = await original(constraints);
+    tracks.push(...stream.getTracks());
+    return stream;
+  };
+  window.__liveCameraTracks = () => tracks.filter((t) => t.readyState === 'live').length;
+})();`;
+
+async function liveTracks(page: Page): Promise<number> {
+  return page.evaluate(() => (Reflect.get(window, '__liveCameraTracks') as () => number)());
+}
+
+async function postScan(page: Page): Promise<number> {
+  const frame = await demoPage(page, /\/kart\//);
+  return frame.evaluate(() => {
+    const at = performance.timeOrigin + performance.now();
+    (Reflect.get(window, 'VelmorApp') as { postMessage(text: string): void }).postMessage('scan');
+    return at;
+  });
+}
+
+async function run(): Promise<void> {
+  if (!values['no-build']) {
+    const ms = await ensureWebBuild();
+    if (ms !== undefined) console.info(`Web build: ${(ms / 1000).toFixed(1)} s`);
+  }
+  const runs = Number(values.runs);
+  const scanPages = Number(values['scan-pages']);
+  const preview = await startPreview();
+  try {
+    console.info(`\nStart (fresh browser profile each run, ${runs} runs)`);
+    const starts: StartFigures[] = [];
+    for (let i = 0; i < runs; i += 1) starts.push(await measureStart(preview));
+    summary(
+      'app page navigation start → start address request at server',
+      starts.map((s) => s.toStartRequest),
+    );
+    summary(
+      'app page navigation start → bundle loaded',
+      starts.map((s) => s.toBundleLoaded),
+    );
+    summary(
+      'bundle fetch (request to last byte)',
+      starts.map((s) => s.bundleFetch),
+    );
+
+    console.info(`\nScan (${runs} runs)`);
+    const toCamera: number[] = [];
+    const toCallback: number[] = [];
+    const total: number[] = [];
+    for (let i = 0; i < runs; i += 1) {
+      const { context, page } = await openApp(preview);
+      try {
+        const frame = await demoPage(page, '/kart/?app=1');
+        const showing = cameraShowing(page);
+        const asked = await postScan(page);
+        const shown = await showing;
+        const call = await waitFor('the scan result', async () =>
+          (await demoCalls(frame)).find((c) => c.name === 'velmorScanResult'),
+        );
+        const called = (call as unknown as { at: number }).at;
+        toCamera.push(shown - asked);
+        toCallback.push(called - shown);
+        total.push(called - asked);
+      } finally {
+        await context.close();
+      }
+    }
+    summary('"scan" posted → scan page shows the camera', toCamera);
+    summary('code in view (first camera picture) → velmorScanResult', toCallback);
+    summary('"scan" posted → velmorScanResult', total);
+
+    console.info(`\n${scanPages} scan pages opened and closed with back`);
+    const { context, page } = await openApp(preview);
+    try {
+      await page.addInitScript(trackCounter);
+      await page.reload();
+      await demoPage(page, '/kart/?app=1');
+      const cdp = await context.newCDPSession(page);
+      const heap = async () => {
+        await cdp.send('HeapProfiler.collectGarbage');
+        const usage = await cdp.send('Runtime.getHeapUsage');
+        return usage.usedSize / (1024 * 1024);
+      };
+      const before = await heap();
+      const live: number[] = [];
+      for (let i = 0; i < scanPages; i += 1) {
+        const showing = cameraShowing(page);
+        await postScan(page);
+        await showing;
+        await pressBack(page);
+        await page.locator('[data-testid="scan.page"]').waitFor({ state: 'detached' });
+        live.push(await liveTracks(page));
+      }
+      const afterAll = await heap();
+      console.info(
+        `  live camera tracks after each close: ${live.join(' ')}  (max ${Math.max(...live)})`,
+      );
+      console.info(
+        `  JavaScript heap after GC: before ${before.toFixed(2)} MiB, after ${afterAll.toFixed(2)} MiB`,
+      );
+    } finally {
+      await context.close();
+    }
+  } finally {
+    await preview.close();
+  }
+}
+
+run().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
