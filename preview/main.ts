@@ -85,6 +85,8 @@ velmorKart preview
   card web app ${cardOrigin ? `${cardOrigin.origin} through a reverse proxy` : 'the demo, preview/demo/'} at https://${hosts.service}/kart/
   launch link  open ${appUrl}?r=<code>&davet=<code> to start the app with that link
 
+Controls by hand: https://${hosts.service}/__preview/ in the preview's browser, or ${control}/ elsewhere
+
 Send a push message (state: foreground | background (tapped) | quit (tapped, starts the app)):
   curl -k ${control}/push -H 'content-type: application/json' \\
     -d '{"state":"foreground","notification":{"title":"Siparişiniz hazır","body":"Masa 7"},"data":{"r":"abc_1-x"}}'

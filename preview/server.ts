@@ -16,7 +16,7 @@ import {
   readOfflineRequest,
   readPushRequest,
 } from './messages';
-import { closedPage, launchedPage } from './pages';
+import { closedPage, controlPage, launchedPage } from './pages';
 
 export interface PreviewServerOptions {
   readonly hosts: PreviewHosts;
@@ -178,6 +178,9 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     const method = req.method ?? 'GET';
     const route = `${method} ${path}`;
     switch (route) {
+      case 'GET /__preview/':
+        send(res, 200, types['.html']!, controlPage(hosts.service));
+        return;
       case 'GET /__preview/events':
         events.open(req, res);
         return;
