@@ -42,6 +42,8 @@ export function CardWebView({ controller }: { controller: WebController }) {
       // The first load starts as soon as the iframe is in the document.
       src={initialAddress}
       data-testid="card.webview"
+      // Marks the web view's main frame for the bridge's in-page checks.
+      data-web-view="card"
       sandbox={controller.javaScriptMode === 'unrestricted' ? undefined : noScripts}
       style={{ ...frameStyle, backgroundColor: controller.backgroundColor }}
     />
