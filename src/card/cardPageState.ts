@@ -7,9 +7,9 @@ import {
   type PushPorts,
   showPushNotice,
 } from '../notify/push';
+import { palette } from '../palette';
 import type { PushMessage } from '../platform/pushClient';
 import { WebController } from '../platform/webController';
-import { palette } from '../theme';
 import { cardStartAddress, loadCardAddress } from './cardAddresses';
 import { decideNavigation } from './navigationPolicy';
 import { bridgeChannel, onDeviceId, onJs, type PageBridgePorts, sendPush } from './pageBridge';
