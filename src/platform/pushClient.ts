@@ -85,7 +85,8 @@ async function requestPostNotifications(): Promise<void> {
   await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
 }
 
-class FirebasePushClient implements PushClient {
+/** The client on Firebase Cloud Messaging; the app takes the one instance of getPushClient. */
+export class FirebasePushClient implements PushClient {
   private messagingInstance: Messaging | undefined;
 
   private get messaging(): Messaging {
