@@ -89,6 +89,7 @@ export function readPushOptions(file: string, packageName: string): PushOptions 
 }
 
 const accent = '#D9480F';
+const notificationIcon = './assets/notification-icon.xml';
 const cardPath = '/kart/';
 
 export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
@@ -138,8 +139,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
   plugins: [
     'expo-status-bar',
     '@react-native-firebase/app',
-    '@react-native-firebase/messaging',
-    ['./plugins/withNotificationColor', { color: accent }],
+    [
+      '@react-native-firebase/messaging',
+      { android: { notificationIcon, notificationColor: accent } },
+    ],
+    ['./plugins/withNotificationResources', { icon: notificationIcon, color: accent }],
     [
       'expo-camera',
       {

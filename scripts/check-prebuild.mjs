@@ -82,6 +82,16 @@ try {
   }
   check(/android:allowBackup="false"/.test(manifest), 'backup off');
   check(
+    /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_icon" android:resource="@drawable\/notification_icon"/.test(
+      manifest,
+    ),
+    'notification icon set',
+  );
+  check(
+    read('app/src/main/res/drawable/notification_icon.xml').includes('<vector'),
+    'notification icon is the vector drawable',
+  );
+  check(
     /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_color" android:resource="@color\/notification_icon_color"/.test(
       manifest,
     ),
