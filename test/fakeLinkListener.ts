@@ -1,4 +1,4 @@
-import type { LinkListener, Subscription } from '../src/platform/linkListener';
+import type { LinkListener, Subscription } from '../src/platform/linkPort';
 
 /** A link listener whose launch link the test sets and whose later links it emits. */
 export class FakeLinkListener implements LinkListener {

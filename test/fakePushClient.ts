@@ -1,5 +1,5 @@
 import type { PushOptions } from '../src/config';
-import type { PushClient, PushMessage, PushPermissions } from '../src/platform/pushClient';
+import type { PushClient, PushMessage, PushPermissions } from '../src/platform/pushPort';
 
 export type PushStep =
   | 'initialize'

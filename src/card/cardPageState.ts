@@ -8,7 +8,7 @@ import {
   showPushNotice,
 } from '../notify/push';
 import { palette } from '../palette';
-import type { PushMessage } from '../platform/pushClient';
+import type { PushMessage } from '../platform/pushPort';
 import { WebController } from '../platform/webController';
 import { cardStartAddress, loadCardAddress } from './cardAddresses';
 import { decideNavigation } from './navigationPolicy';

@@ -1,6 +1,6 @@
 import { cardLinkAddress, loadCardAddress } from '../card/cardAddresses';
 import { debugLog, reportNonFatal } from '../platform/debugLog';
-import type { LinkListener, Subscription } from '../platform/linkListener';
+import type { LinkListener, Subscription } from '../platform/linkPort';
 import type { WebController } from '../platform/webController';
 import { errorText } from './errorText';
 import { decodeUtf8 } from './utf8';

@@ -2,7 +2,7 @@ import { _bgMessage } from '../bgMessage';
 import { cardPushAddress, loadCardAddress } from '../card/cardAddresses';
 import { config } from '../config';
 import { debugLog, reportNonFatal } from '../platform/debugLog';
-import type { PushClient, PushMessage, PushPermissions } from '../platform/pushClient';
+import type { PushClient, PushMessage, PushPermissions } from '../platform/pushPort';
 import type { WebController } from '../platform/webController';
 import { errorText } from './errorText';
 import type { NoticeMessenger } from './notice';

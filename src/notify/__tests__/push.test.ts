@@ -5,7 +5,7 @@ import { _bgMessage } from '../../bgMessage';
 import { _CardPageState } from '../../card/cardPageState';
 import { config } from '../../config';
 import { debugLog, reportNonFatal } from '../../platform/debugLog';
-import type { PushMessage } from '../../platform/pushClient';
+import type { PushMessage } from '../../platform/pushPort';
 import { WebController } from '../../platform/webController';
 import type { Notice } from '../notice';
 

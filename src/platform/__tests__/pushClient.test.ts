@@ -10,12 +10,8 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import { config } from '../../config';
 import { pushPermissions } from '../../notify/push';
-import {
-  FirebasePushClient,
-  getPushClient,
-  type PushClient,
-  type PushMessage,
-} from '../pushClient';
+import { FirebasePushClient, getPushClient } from '../pushClient';
+import type { PushClient, PushMessage } from '../pushPort';
 
 // The Firebase modules are the mocks of test/setup.ts; each test takes a fresh
 // adapter so that no initialisation carries over.
