@@ -8,6 +8,7 @@ interface NativeProps {
   injectedJavaScriptBeforeContentLoaded: string;
   onLoadStart(e: { nativeEvent: { url: string; loading: boolean } }): void;
   onLoad(e: { nativeEvent: { url: string } }): void;
+  onLoadProgress(e: { nativeEvent: { url: string; progress: number } }): void;
   onError(e: { preventDefault(): void }): void;
   onNavigationStateChange(s: { url: string; canGoBack: boolean }): void;
   onShouldStartLoadWithRequest(r: { url: string }): boolean;
@@ -95,6 +96,27 @@ describe('CardWebView', () => {
     expect(delegate.onResourceError).toHaveBeenCalledWith({ isForMainFrame: true });
     expect(preventDefault).toHaveBeenCalled();
     expect(props().onShouldStartLoadWithRequest({ url: 'tel:1' })).toBe(false);
+  });
+
+  it('counts a load the app asked for as started at its first progress, also after a failure', async () => {
+    const { controller, props } = await mounted();
+    const started = jest.fn();
+    controller.setNavigationDelegate({
+      onPageStarted: started,
+      onPageFinished: jest.fn(),
+      onResourceError: jest.fn(),
+      onNavigationRequest: () => 'navigate',
+    });
+    props().onError({ preventDefault() {} });
+    await act(async () => controller.reload());
+    expect(started).not.toHaveBeenCalled();
+    props().onLoadStart({ nativeEvent: { url: a, loading: false } });
+    props().onLoadProgress({ nativeEvent: { url: a, progress: 0.5 } });
+    props().onLoad({ nativeEvent: { url: a } });
+    expect(started).toHaveBeenCalledTimes(1);
+    // Progress of the page itself (frames, late resources) starts nothing.
+    props().onLoadProgress({ nativeEvent: { url: a, progress: 0.7 } });
+    expect(started).toHaveBeenCalledTimes(1);
   });
 
   it('delivers channel messages with their origin and drops anything else', async () => {
