@@ -6,6 +6,7 @@ import type { Page } from 'playwright-core';
 
 import { demoCalls, demoPage, openApp, pressBack, waitFor } from '../e2e/app';
 import { appUrl, ensureWebBuild, type Preview, startPreview } from '../e2e/harness';
+import { buildWebApp } from '../preview/webBuild';
 
 const { values } = parseArgs({
   options: {
@@ -103,10 +104,8 @@ async function postScan(page: Page): Promise<number> {
 }
 
 async function run(): Promise<void> {
-  if (!values['no-build']) {
-    const ms = await ensureWebBuild();
-    if (ms !== undefined) console.info(`Web build: ${(ms / 1000).toFixed(1)} s`);
-  }
+  const built = values['no-build'] ? await ensureWebBuild() : await buildWebApp();
+  if (built !== undefined) console.info(`Web build: ${(built / 1000).toFixed(1)} s`);
   const runs = Number(values.runs);
   const scanPages = Number(values['scan-pages']);
   const preview = await startPreview();

@@ -42,10 +42,9 @@ export interface Preview {
   close(): Promise<void>;
 }
 
-/** Builds the web app once per run unless VELMOR_E2E_NO_BUILD is set and a build exists. */
+/** Builds the web app when there is no build yet; `npm run e2e` makes a fresh one before the suite. */
 export async function ensureWebBuild(): Promise<number | undefined> {
-  if (process.env.VELMOR_E2E_NO_BUILD && existsSync(join(webBuildDir, 'index.html')))
-    return undefined;
+  if (existsSync(join(webBuildDir, 'index.html'))) return undefined;
   return buildWebApp();
 }
 
