@@ -7,15 +7,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, type RootStackParamList } from '../src/navigation';
 import type { QrScannerProps } from '../src/platform/QrScanner';
-import { paperTheme } from '../src/theme';
 import { ScanPage, type ScanPagePorts } from '../src/scan/ScanPage';
+import { paperTheme } from '../src/theme';
 
 /** The scanner port as the tests drive it: the props of each mounted scanner, by mount order. */
 export function fakeScanner() {
   const mounted: { props: QrScannerProps; live: boolean }[] = [];
-  let renders = 0;
+  const rendered = jest.fn<void, [QrScannerProps]>();
   function FakeScanner(props: QrScannerProps) {
-    renders += 1;
+    rendered(props);
     const entry = { props, live: true };
     useEffect(() => {
       mounted.push(entry);
@@ -35,7 +35,7 @@ export function fakeScanner() {
       return entry.props;
     },
     all: () => live().map((entry) => entry.props),
-    renders: () => renders,
+    renders: () => rendered.mock.calls.length,
   };
 }
 

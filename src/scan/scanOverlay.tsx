@@ -1,4 +1,4 @@
-import { memo, useCallback, useState } from 'react';
+import { memo, useCallback, useMemo, useState } from 'react';
 import { Animated, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
 import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
@@ -16,6 +16,7 @@ import {
 export const maskBlack = '#000000A6';
 export const buttonBlack = '#00000073';
 const white = '#FFFFFF';
+const transparent = '#000000';
 
 interface Size {
   readonly width: number;
@@ -41,11 +42,17 @@ function useOwnSize(): [Size | undefined, (event: LayoutChangeEvent) => void] {
 /** Darkens its whole area except the rounded scan window of side `side` at its centre. */
 export const _ScanMask = memo(function ScanMask({ side }: { side: number }) {
   const [size, onLayout] = useOwnSize();
+  const d = useMemo(() => size && maskPath(size.width, size.height, side), [size, side]);
   return (
-    <View style={StyleSheet.absoluteFill} onLayout={onLayout} pointerEvents="none">
+    <View
+      style={StyleSheet.absoluteFill}
+      onLayout={onLayout}
+      pointerEvents="none"
+      testID="scan.mask"
+    >
       {size && (
-        <Svg width={size.width} height={size.height} testID="scan.mask">
-          <Path d={maskPath(size.width, size.height, side)} fill={maskBlack} fillRule="evenodd" />
+        <Svg width={size.width} height={size.height}>
+          <Path d={d} fill={maskBlack} fillRule="evenodd" />
         </Svg>
       )}
     </View>
@@ -59,18 +66,23 @@ const overhang = bracketStroke / 2;
 export const _Corners = memo(
   function Corners() {
     const [size, onLayout] = useOwnSize();
+    const d = useMemo(() => size && cornersPath(size.width, size.height), [size]);
     return (
-      <View style={StyleSheet.absoluteFill} onLayout={onLayout} pointerEvents="none">
+      <View
+        style={StyleSheet.absoluteFill}
+        onLayout={onLayout}
+        pointerEvents="none"
+        testID="scan.corners"
+      >
         {size && (
           <Svg
             style={styles.overhanging}
             width={size.width + 2 * overhang}
             height={size.height + 2 * overhang}
             viewBox={`${-overhang} ${-overhang} ${size.width + 2 * overhang} ${size.height + 2 * overhang}`}
-            testID="scan.corners"
           >
             <Path
-              d={cornersPath(size.width, size.height)}
+              d={d}
               stroke={palette.accent}
               strokeWidth={bracketStroke}
               strokeLinecap="round"
@@ -110,9 +122,9 @@ export const _ScanLine = memo(function ScanLine({
       <Svg width={width} height={scanLineHeight}>
         <Defs>
           <LinearGradient id="scanLine" x1="0" y1="0" x2="1" y2="0">
-            <Stop offset="0" stopColor={palette.accent} stopOpacity={0} />
+            <Stop offset="0" stopColor={transparent} stopOpacity={0} />
             <Stop offset="0.5" stopColor={palette.accent} stopOpacity={1} />
-            <Stop offset="1" stopColor={palette.accent} stopOpacity={0} />
+            <Stop offset="1" stopColor={transparent} stopOpacity={0} />
           </LinearGradient>
         </Defs>
         <Rect
