@@ -7,11 +7,15 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, type RootStackParamList } from '../src/navigation';
 import type { QrScannerProps } from '../src/platform/QrScanner';
+import { ScannerErrorView, type ScannerFailure } from '../src/platform/scannerFailure';
 import { ScanPage, type ScanPagePorts } from '../src/scan/ScanPage';
 import { paperTheme } from '../src/theme';
 
-/** The scanner port as the tests drive it: the props of each mounted scanner, by mount order. */
-export function fakeScanner() {
+/**
+ * The scanner port as the tests drive it: the props of each mounted scanner, by
+ * mount order. Given a failure, it shows the scanner's error view instead of a camera.
+ */
+export function fakeScanner(failure?: ScannerFailure) {
   const mounted: { props: QrScannerProps; live: boolean }[] = [];
   const rendered = jest.fn<void, [QrScannerProps]>();
   function FakeScanner(props: QrScannerProps) {
@@ -23,7 +27,7 @@ export function fakeScanner() {
         entry.live = false;
       };
     });
-    return <View testID="fake.scanner" />;
+    return failure ? <ScannerErrorView failure={failure} /> : <View testID="fake.scanner" />;
   }
   const live = () => mounted.filter((entry) => entry.live);
   return {

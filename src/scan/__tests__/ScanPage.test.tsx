@@ -4,6 +4,7 @@ import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 
 import { fakeScanner, ScanHarness } from '../../../test/scanHarness';
 import { navigationRef, openScanPage } from '../../navigation';
+import type { ScannerFailure } from '../../platform/scannerFailure';
 import { palette } from '../../theme';
 import { buttonBlack } from '../scanOverlay';
 
@@ -19,8 +20,8 @@ function setWindowWidth(width: number) {
   });
 }
 
-async function startApp() {
-  const scanner = fakeScanner();
+async function startApp(failure?: ScannerFailure) {
+  const scanner = fakeScanner(failure);
   const impactMedium = jest.fn();
   let scanRenders = 0;
   await render(
@@ -209,5 +210,21 @@ describe('scan page screen', () => {
     expect(StyleSheet.flatten(screen.getByTestId('scan.window').props.style).width).toBe(200);
     await act(async () => setWindowWidth(500));
     expect(StyleSheet.flatten(screen.getByTestId('scan.window').props.style).width).toBe(320);
+  });
+
+  it('keeps the overlay and both buttons usable over a camera failure', async () => {
+    const app = await startApp({ kind: 'permissionDenied' });
+    const { result } = await app.open();
+    expect(
+      within(screen.getByTestId('scan.error')).getByText('Camera permission denied.'),
+    ).toBeTruthy();
+    for (const id of ['scan.mask', 'scan.window', 'scan.title', 'scan.hint']) {
+      expect(screen.getByTestId(id)).toBeTruthy();
+    }
+    await fireEvent.press(screen.getByTestId('scan.torch'));
+    expect(app.scanner.top().torch).toBe(true);
+    await fireEvent.press(screen.getByTestId('scan.back'));
+    await expect(result).resolves.toBeUndefined();
+    expect(currentRoute()).toBe('CardPage');
   });
 });
