@@ -4,7 +4,7 @@ import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { memo } from 'react';
 import { PaperProvider } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CardPage } from './card/CardPage';
 import { navigationRef, type RootStackParamList } from './navigation';
@@ -18,7 +18,7 @@ const screenOptions = { headerShown: false } as const;
 /** The application root: the seeded light theme, the card page as the only start screen. */
 export const NuvaroApp = memo(function NuvaroApp() {
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={paperTheme}>
         <StatusBar style="light" />
         <NavigationContainer ref={navigationRef} theme={navigationTheme}>

@@ -2,13 +2,9 @@ import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-util
 import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
-/** The app's four colours, as CSS hex strings. */
-export const palette = {
-  accent: '#D9480F',
-  ink: '#1B1612',
-  paper: '#F6F1EA',
-  muted: '#73685E',
-} as const;
+import { palette } from './palette';
+
+export { palette };
 
 const seed = 0xffd9480f;
 

@@ -1,7 +1,7 @@
 import { initLinks, type LinkPorts, type LinkSubscription } from '../notify/links';
 import { initPush, type PushPorts } from '../notify/push';
+import { palette } from '../palette';
 import { WebController } from '../platform/webController';
-import { palette } from '../theme';
 import { cardStartAddress, loadCardAddress } from './cardAddresses';
 import { decideNavigation } from './navigationPolicy';
 import { bridgeChannel, onDeviceId, onJs, type PageBridgePorts, sendPush } from './pageBridge';

@@ -33,15 +33,32 @@ export function CardWebView({ controller }: { controller: WebController }) {
 
   useEffect(() => controller.onSettingsChange(settingsChanged), [controller]);
 
+  // After a failed load the library reports the next page's commit as not
+  // loading, so a load the app asked for counts as started at its first sign
+  // of progress.
+  const awaitingStart = useRef(false);
+  const startIfAwaited = (address: string) => {
+    if (!awaitingStart.current) return;
+    awaitingStart.current = false;
+    controller.reportPageStarted(address);
+  };
+
   const handle = useMemo<WebViewHandle>(
     () => ({
       load: (address) => {
+        awaitingStart.current = true;
         // The view ignores a source equal to the page it shows; reloading is that load.
         if (controller.isShowing(address)) ref.current?.reload();
         else setSource((previous) => sourceFor(address, previous));
       },
-      reload: () => ref.current?.reload(),
-      goBack: () => ref.current?.goBack(),
+      reload: () => {
+        awaitingStart.current = true;
+        ref.current?.reload();
+      },
+      goBack: () => {
+        awaitingStart.current = true;
+        ref.current?.goBack();
+      },
       runScript: (script) => ref.current?.injectJavaScript(script),
     }),
     [controller],
@@ -65,6 +82,8 @@ export function CardWebView({ controller }: { controller: WebController }) {
       containerStyle={styles.fill}
       javaScriptEnabled={controller.javaScriptMode === 'unrestricted'}
       originWhitelist={allOrigins}
+      // Links that ask for a new window open in this one, through the policy.
+      setSupportMultipleWindows={false}
       injectedJavaScriptBeforeContentLoaded={bootstrap}
       injectedJavaScript={bootstrap}
       renderLoading={renderNothing}
@@ -72,10 +91,20 @@ export function CardWebView({ controller }: { controller: WebController }) {
       onLoadStart={({ nativeEvent }) => {
         // Also raised for same-document history changes (pushState), which
         // arrive with the page already complete: those are no page start.
-        if (nativeEvent.loading) controller.reportPageStarted(nativeEvent.url);
+        if (nativeEvent.loading) {
+          awaitingStart.current = false;
+          controller.reportPageStarted(nativeEvent.url);
+        } else {
+          startIfAwaited(nativeEvent.url);
+        }
       }}
-      onLoad={({ nativeEvent }) => controller.reportPageFinished(nativeEvent.url)}
+      onLoadProgress={({ nativeEvent }) => startIfAwaited(nativeEvent.url)}
+      onLoad={({ nativeEvent }) => {
+        startIfAwaited(nativeEvent.url);
+        controller.reportPageFinished(nativeEvent.url);
+      }}
       onError={(event) => {
+        awaitingStart.current = false;
         // Our failure panel covers the page, not the library's error view.
         event.preventDefault();
         controller.reportResourceError({ isForMainFrame: true });

@@ -1,0 +1,40 @@
+import { render, screen } from '@testing-library/react-native';
+import { useColorScheme } from 'react-native';
+
+import { _bgMessage, NuvaroApp } from '../main';
+import { paperTheme } from '../theme';
+
+jest.mock('../platform/CardWebView', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { CardWebView: () => <View testID="card.webview" /> };
+});
+
+jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
+  __esModule: true,
+  default: jest.fn(() => 'dark'),
+}));
+
+describe('the application root', () => {
+  it('shows the card page in the light theme, also when the system is dark', async () => {
+    expect(useColorScheme()).toBe('dark');
+    await render(<NuvaroApp />);
+    expect(screen.getByTestId('card.page')).toBeOnTheScreen();
+    expect(screen.getByTestId('card.webview')).toBeOnTheScreen();
+    expect(paperTheme.dark).toBe(false);
+    expect(paperTheme.colors.background).toBe('#F6F1EA');
+  });
+
+  it('derives the colour scheme from the accent', () => {
+    // Tonal palettes keep the seed's hue: the primary is a red-orange.
+    const primary = parseInt(paperTheme.colors.primary.slice(1), 16);
+    const [r, g, b] = [primary >> 16, (primary >> 8) & 0xff, primary & 0xff];
+    expect(r).toBeGreaterThan(g);
+    expect(g).toBeGreaterThan(b);
+  });
+
+  it('has a background push handler that does nothing', async () => {
+    const log = jest.spyOn(console, 'info');
+    await expect(_bgMessage({ data: { r: 'abc' } })).resolves.toBeUndefined();
+    expect(log).not.toHaveBeenCalled();
+  });
+});

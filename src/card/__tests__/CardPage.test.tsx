@@ -1,0 +1,108 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { BackHandler } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { fakePorts } from '../../../test/fakePorts';
+import type { FakeWebView } from '../../../test/fakeWebView';
+import type { WebController } from '../../platform/webController';
+import { paperTheme } from '../../theme';
+import { CardPage } from '../CardPage';
+
+const mockViews: FakeWebView[] = [];
+
+jest.mock('../../platform/CardWebView', () => {
+  const { useEffect, useState } = jest.requireActual<typeof import('react')>('react');
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return {
+    CardWebView: ({ controller }: { controller: WebController }) => {
+      const { attachFakeView } = jest.requireActual<typeof import('../../../test/fakeWebView')>(
+        '../../../test/fakeWebView',
+      );
+      const [view] = useState(() => attachFakeView(controller));
+      useEffect(() => {
+        mockViews.push(view);
+      }, [view]);
+      return <View testID="card.webview" />;
+    },
+  };
+});
+
+const Stack = createNativeStackNavigator();
+const start = 'https://kart.example.com/kart/?app=1';
+
+async function renderCardPage() {
+  const ports = fakePorts();
+  const backHandlers: (() => boolean | null | undefined)[] = [];
+  jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
+    backHandlers.push(handler);
+    return { remove: () => backHandlers.splice(backHandlers.indexOf(handler), 1) };
+  });
+  await render(
+    <SafeAreaProvider
+      initialMetrics={{
+        frame: { x: 0, y: 0, width: 412, height: 915 },
+        insets: { top: 24, left: 0, right: 0, bottom: 16 },
+      }}
+    >
+      <PaperProvider theme={paperTheme}>
+        <NavigationContainer>
+          <Stack.Navigator screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="CardPage">{() => <CardPage ports={ports} />}</Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  const controller = ports.controllers[0] as WebController;
+  const view = mockViews[mockViews.length - 1] as FakeWebView;
+  const pressBack = async () => {
+    await act(async () => {
+      // Like the platform: the latest handler first, until one takes the press.
+      [...backHandlers].reverse().some((handler) => handler() === true);
+    });
+  };
+  return { ports, controller, view, pressBack };
+}
+
+describe('CardPage', () => {
+  it('shows the web view with the loading bar on its first frame, the start address as its source', async () => {
+    const { view } = await renderCardPage();
+    expect(screen.getByTestId('card.webview')).toBeOnTheScreen();
+    expect(screen.getByTestId('card.loading')).toBeOnTheScreen();
+    expect(screen.queryByTestId('card.failure')).toBeNull();
+    expect(view.calls[0]).toBe(`source ${start}`);
+  });
+
+  it('covers a failed page with the panel; retry reloads, and the panel goes at the next start', async () => {
+    const { controller, view } = await renderCardPage();
+    await act(async () => controller.reportResourceError({ isForMainFrame: true }));
+    expect(screen.getByText('İnternet bağlantısı yok')).toBeOnTheScreen();
+    expect(screen.getByText('Bağlantınızı kontrol edip yeniden deneyin.')).toBeOnTheScreen();
+    expect(screen.queryByTestId('card.loading')).toBeNull();
+
+    await fireEvent.press(screen.getByText('Yeniden dene'));
+    expect(view.calls).toContain('reload');
+    expect(screen.getByTestId('card.failure')).toBeOnTheScreen();
+
+    await act(async () => controller.reportPageStarted(start));
+    expect(screen.queryByTestId('card.failure')).toBeNull();
+    expect(screen.getByTestId('card.loading')).toBeOnTheScreen();
+    await act(async () => controller.reportPageFinished(start));
+    expect(screen.queryByTestId('card.loading')).toBeNull();
+  });
+
+  it('back walks the web history, then closes the app', async () => {
+    const { controller, view, ports, pressBack } = await renderCardPage();
+    controller.reportNavigationState(`${start}#2`, true);
+    await pressBack();
+    expect(view.calls.filter((c) => c === 'goBack')).toHaveLength(1);
+    expect(ports.closeApp).not.toHaveBeenCalled();
+
+    controller.reportNavigationState(start, false);
+    await pressBack();
+    expect(ports.closeApp).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,21 @@
+import type { CardPagePorts } from '../src/card/cardPageState';
+import { WebController } from '../src/platform/webController';
+
+/** Ports that do nothing unless a test overrides them; the controller is a real one. */
+export function fakePorts(overrides: Partial<CardPagePorts> = {}): CardPagePorts & {
+  readonly controllers: WebController[];
+} {
+  const controllers: WebController[] = [];
+  const ports: CardPagePorts = {
+    createWebController: () => {
+      const controller = new WebController();
+      controllers.push(controller);
+      return controller;
+    },
+    requestDeviceId: () => new Promise<string | null>(() => {}),
+    closeApp: jest.fn(),
+    openScanPage: () => Promise.resolve(undefined),
+    ...overrides,
+  };
+  return Object.assign(ports, { controllers });
+}
