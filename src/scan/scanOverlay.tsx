@@ -1,7 +1,7 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Animated, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
-import Svg, { Defs, LinearGradient, Path, Rect, Stop } from 'react-native-svg';
+import Svg, { LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { palette } from '../theme';
 import {
@@ -75,20 +75,21 @@ export const _Corners = memo(
         testID="scan.corners"
       >
         {size && (
-          <Svg
-            style={styles.overhanging}
-            width={size.width + 2 * overhang}
-            height={size.height + 2 * overhang}
-            viewBox={`${-overhang} ${-overhang} ${size.width + 2 * overhang} ${size.height + 2 * overhang}`}
-          >
-            <Path
-              d={d}
-              stroke={palette.accent}
-              strokeWidth={bracketStroke}
-              strokeLinecap="round"
-              fill="none"
-            />
-          </Svg>
+          <View style={styles.overhanging}>
+            <Svg
+              width={size.width + 2 * overhang}
+              height={size.height + 2 * overhang}
+              viewBox={`${-overhang} ${-overhang} ${size.width + 2 * overhang} ${size.height + 2 * overhang}`}
+            >
+              <Path
+                d={d}
+                stroke={palette.accent}
+                strokeWidth={bracketStroke}
+                strokeLinecap="round"
+                fill="none"
+              />
+            </Svg>
+          </View>
         )}
       </View>
     );
@@ -120,13 +121,11 @@ export const _ScanLine = memo(function ScanLine({
       testID="scan.line"
     >
       <Svg width={width} height={scanLineHeight}>
-        <Defs>
-          <LinearGradient id="scanLine" x1="0" y1="0" x2="1" y2="0">
-            <Stop offset="0" stopColor={transparent} stopOpacity={0} />
-            <Stop offset="0.5" stopColor={palette.accent} stopOpacity={1} />
-            <Stop offset="1" stopColor={transparent} stopOpacity={0} />
-          </LinearGradient>
-        </Defs>
+        <LinearGradient id="scanLine" x1="0" y1="0" x2="1" y2="0">
+          <Stop offset="0" stopColor={transparent} stopOpacity={0} />
+          <Stop offset="0.5" stopColor={palette.accent} stopOpacity={1} />
+          <Stop offset="1" stopColor={transparent} stopOpacity={0} />
+        </LinearGradient>
         <Rect
           width={width}
           height={scanLineHeight}

@@ -60,7 +60,7 @@ describe('_Corners', () => {
     });
     const [svg] = hostNodes('RNSVGSvgViewAndroid');
     expect(svg?.props).toMatchObject({ width: 286, height: 286, minX: -3, minY: -3 });
-    expect(StyleSheet.flatten(svg?.props.style)).toMatchObject({ left: -3, top: -3 });
+    expect(StyleSheet.flatten(svg?.parent?.props.style)).toMatchObject({ left: -3, top: -3 });
   });
 
   it('never draws again for its parent, only for a new size of its own', async () => {
