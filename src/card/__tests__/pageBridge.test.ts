@@ -1,8 +1,9 @@
 import vm from 'node:vm';
 
+import { fakePorts } from '../../../test/fakePorts';
 import { WebController } from '../../platform/webController';
 import { forCardDocument } from '../bridgeScripts';
-import { _CardPageState, type CardPagePorts } from '../cardPageState';
+import { _CardPageState } from '../cardPageState';
 import { bridgeChannel, onJs, type PageBridgeHost, sendPush } from '../pageBridge';
 
 const cardOrigin = 'https://kart.example.com';
@@ -237,16 +238,10 @@ describe('_sendPush', () => {
 });
 
 describe('the device identifier at start-up', () => {
-  // Only the ports the bridge uses; push and link start-ups end at their own guard.
   function startCardPage(requestDeviceId: () => Promise<string | null>) {
     const { web, scripts } = recordingWeb();
-    const ports: Partial<CardPagePorts> = {
-      createWebController: () => web,
-      requestDeviceId,
-      closeApp: () => {},
-      openScanPage: () => Promise.resolve(undefined),
-    };
-    const state = new _CardPageState(ports as CardPagePorts);
+    const ports = fakePorts({ createWebController: () => web, requestDeviceId });
+    const state = new _CardPageState(ports);
     state.initState();
     return { state, scripts, web };
   }
