@@ -53,5 +53,19 @@ module.exports = defineConfig([
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-imports': ['error', nativeOnlyInPlatform] },
   },
+  {
+    // The push token and the device identifier never go into a log line.
+    files: ['src/**/*.{ts,tsx}'],
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector:
+            "CallExpression:matches([callee.name=/^(debugLog|reportNonFatal)$/], [callee.object.name='console']) Identifier[name=/token|Token|deviceId|DeviceId|deviceTag|DeviceTag|androidId|AndroidId/]",
+          message: 'The push token and the device identifier never go into a log line.',
+        },
+      ],
+    },
+  },
   prettier,
 ]);

@@ -2,6 +2,8 @@ import type { CardPagePorts } from './card/cardPageState';
 import { openScanPage } from './navigation';
 import { closeApp } from './platform/closeApp';
 import { requestDeviceId } from './platform/deviceId';
+import { getLinkListener } from './platform/linkListener';
+import { getPushClient } from './platform/pushClient';
 import { WebController } from './platform/webController';
 
 /** The real platform behind the card page. */
@@ -10,4 +12,6 @@ export const appPorts: CardPagePorts = {
   requestDeviceId,
   closeApp,
   openScanPage,
+  getPushClient,
+  getLinkListener,
 };

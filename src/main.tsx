@@ -8,6 +8,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { CardPage } from './card/CardPage';
 import { navigationRef, type RootStackParamList } from './navigation';
+import { NoticeMessengerProvider } from './notify/NoticeMessenger';
 import { ScanPage } from './scan/ScanPage';
 import { navigationTheme, paperTheme } from './theme';
 
@@ -21,23 +22,21 @@ export const NuvaroApp = memo(function NuvaroApp() {
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
       <PaperProvider theme={paperTheme}>
         <StatusBar style="light" />
-        <NavigationContainer ref={navigationRef} theme={navigationTheme}>
-          <Stack.Navigator initialRouteName="CardPage" screenOptions={screenOptions}>
-            <Stack.Screen name="CardPage" component={CardPage} />
-            <Stack.Screen name="ScanPage" component={ScanPage} />
-          </Stack.Navigator>
-        </NavigationContainer>
+        <NoticeMessengerProvider>
+          <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+            <Stack.Navigator initialRouteName="CardPage" screenOptions={screenOptions}>
+              <Stack.Screen name="CardPage" component={CardPage} />
+              <Stack.Screen name="ScanPage" component={ScanPage} />
+            </Stack.Navigator>
+          </NavigationContainer>
+        </NoticeMessengerProvider>
       </PaperProvider>
     </SafeAreaProvider>
   );
 });
 
-/**
- * Push messages that arrive while the app is not in front. The push client may
- * run it in a background context of its own with no screens, so it is a
- * top-level function that relies on nothing and does nothing.
- */
-export async function _bgMessage(_message: unknown): Promise<void> {}
+// In a module of its own, so that push start-up can register it without an import cycle.
+export { _bgMessage } from './bgMessage';
 
 /** Hands the root to the platform; waits for nothing and starts none of the app's work. */
 export async function main(): Promise<void> {

@@ -1,5 +1,7 @@
 import type { CardPagePorts } from '../src/card/cardPageState';
 import { WebController } from '../src/platform/webController';
+import { idleLinkListener } from './fakeLinkListener';
+import { idlePushClient } from './fakePushClient';
 
 /** Ports that do nothing unless a test overrides them; the controller is a real one. */
 export function fakePorts(overrides: Partial<CardPagePorts> = {}): CardPagePorts & {
@@ -15,6 +17,8 @@ export function fakePorts(overrides: Partial<CardPagePorts> = {}): CardPagePorts
     requestDeviceId: () => new Promise<string | null>(() => {}),
     closeApp: jest.fn(),
     openScanPage: () => Promise.resolve(undefined),
+    getPushClient: () => idlePushClient,
+    getLinkListener: () => idleLinkListener,
     ...overrides,
   };
   return Object.assign(ports, { controllers });

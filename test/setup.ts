@@ -9,3 +9,20 @@ jest.mock(
   'react-native-safe-area-context',
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
+
+// The Firebase libraries need their native modules as soon as they load. Only the
+// push client adapter calls them; its test sets up what these return.
+jest.mock('@react-native-firebase/app', () => ({
+  getApps: jest.fn(() => []),
+  initializeApp: jest.fn(),
+}));
+jest.mock('@react-native-firebase/messaging', () => ({
+  getMessaging: jest.fn(() => ({})),
+  setBackgroundMessageHandler: jest.fn(),
+  requestPermission: jest.fn(() => Promise.resolve(1)),
+  getToken: jest.fn(() => Promise.resolve('')),
+  onTokenRefresh: jest.fn(() => () => {}),
+  getInitialNotification: jest.fn(() => Promise.resolve(null)),
+  onNotificationOpenedApp: jest.fn(() => () => {}),
+  onMessage: jest.fn(() => () => {}),
+}));

@@ -5,6 +5,7 @@ import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appPorts } from '../appPorts';
+import { useNoticeMessenger } from '../notify/NoticeMessenger';
 import { CardWebView } from '../platform/CardWebView';
 import { palette } from '../theme';
 import { _CardPageState, type CardPagePorts } from './cardPageState';
@@ -16,8 +17,10 @@ const contentEdges = ['top', 'left', 'right'] as const;
 export function CardPage({ ports = appPorts }: { ports?: CardPagePorts }) {
   // Created and started during the first render, so the start address is already
   // with the web view when the first frame is drawn.
+  const noticeMessenger = useNoticeMessenger();
   const [state] = useState(() => {
     const created = new _CardPageState(ports);
+    created.noticeMessenger = noticeMessenger;
     created.initState();
     return created;
   });

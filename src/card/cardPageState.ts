@@ -1,6 +1,14 @@
-import { initLinks, type LinkPorts, type LinkSubscription } from '../notify/links';
-import { initPush, type PushPorts } from '../notify/push';
+import { initLinks, type LinkPorts, type LinkSubscription, openLink } from '../notify/links';
+import type { NoticeMessenger } from '../notify/notice';
+import {
+  initPush,
+  onPushToken,
+  openFromPush,
+  type PushPorts,
+  showPushNotice,
+} from '../notify/push';
 import { palette } from '../palette';
+import type { PushMessage } from '../platform/pushPort';
 import { WebController } from '../platform/webController';
 import { cardStartAddress, loadCardAddress } from './cardAddresses';
 import { decideNavigation } from './navigationPolicy';
@@ -32,6 +40,8 @@ export class _CardPageState {
   _pushToken: string | null = null;
   _deviceTag: string | null = null;
   _linkSub: LinkSubscription | null = null;
+  /** The root's notice messenger, handed over by the screen. */
+  noticeMessenger: NoticeMessenger | null = null;
 
   private mounted = true;
   private view: CardPageView = { loading: true, failed: false };
@@ -155,7 +165,23 @@ export class _CardPageState {
     return initLinks(this);
   }
 
+  _openLink(link: string): void {
+    openLink(this, link);
+  }
+
   _initPush(): Promise<void> {
     return initPush(this);
+  }
+
+  _onPushToken(token: string): void {
+    onPushToken(this, token);
+  }
+
+  _openFromPush(message: PushMessage): void {
+    openFromPush(this, message);
+  }
+
+  _showPushNotice(message: PushMessage): void {
+    showPushNotice(this, message);
   }
 }

@@ -1,0 +1,124 @@
+// Generates the Android project in a temporary copy of the repository and checks
+// what the config plugins wrote into it: the label, the version, the verified
+// app links, the permissions and the Google services plugin.
+import { execFileSync } from 'node:child_process';
+import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { basename, join } from 'node:path';
+
+const root = process.cwd();
+const serviceHost = process.env.VELMOR_SERVICE_HOST?.trim() || 'kart.example.com';
+const skipped = new Set(['node_modules', 'android', 'ios', '.git', '.expo', 'dist']);
+
+const work = mkdtempSync(join(tmpdir(), 'velmorkart-prebuild-'));
+const failures = [];
+
+function check(condition, what) {
+  if (condition) console.info(`ok   ${what}`);
+  else {
+    console.error(`FAIL ${what}`);
+    failures.push(what);
+  }
+}
+
+try {
+  cpSync(root, work, {
+    recursive: true,
+    filter: (source) => source === root || !skipped.has(basename(source)),
+  });
+  symlinkSync(join(root, 'node_modules'), join(work, 'node_modules'), 'dir');
+  execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
+    cwd: work,
+    stdio: ['ignore', 'inherit', 'inherit'],
+    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+  });
+
+  const android = join(work, 'android');
+  const read = (path) => readFileSync(join(android, path), 'utf8');
+  const manifest = read('app/src/main/AndroidManifest.xml');
+  const strings = read('app/src/main/res/values/strings.xml');
+  const appGradle = read('app/build.gradle');
+  const rootGradle = read('build.gradle');
+
+  check(/<string name="app_name">velmorKart<\/string>/.test(strings), 'app label velmorKart');
+  check(/versionName "1\.9\.6"/.test(appGradle), 'versionName 1.9.6');
+  check(/versionCode 56\b/.test(appGradle), 'versionCode 56');
+
+  const filters = [...manifest.matchAll(/<intent-filter\b[^>]*>[\s\S]*?<\/intent-filter>/g)].map(
+    (match) => match[0],
+  );
+  const appLinks = filters.find((filter) => /android:autoVerify="true"/.test(filter));
+  check(appLinks !== undefined, 'an intent filter with autoVerify');
+  for (const host of [serviceHost, `www.${serviceHost}`]) {
+    const data = new RegExp(
+      `<data android:scheme="https" android:host="${host.replaceAll('.', '\\.')}" android:pathPrefix="/kart/"/>`,
+    );
+    check(appLinks !== undefined && data.test(appLinks), `app links for https://${host}/kart/`);
+  }
+  check(
+    appLinks !== undefined &&
+      /android\.intent\.action\.VIEW/.test(appLinks) &&
+      /android\.intent\.category\.BROWSABLE/.test(appLinks) &&
+      /android\.intent\.category\.DEFAULT/.test(appLinks),
+    'app links are VIEW, BROWSABLE and DEFAULT',
+  );
+
+  const used = (name) =>
+    new RegExp(`<uses-permission android:name="android\\.permission\\.${name}"/>`).test(manifest);
+  const removed = (name) =>
+    new RegExp(
+      `<uses-permission android:name="android\\.permission\\.${name}"[^>]*tools:node="remove"`,
+    ).test(manifest);
+  for (const name of ['CAMERA', 'POST_NOTIFICATIONS', 'INTERNET']) {
+    check(used(name), `permission ${name}`);
+  }
+  for (const name of [
+    'READ_EXTERNAL_STORAGE',
+    'WRITE_EXTERNAL_STORAGE',
+    'SYSTEM_ALERT_WINDOW',
+    'RECORD_AUDIO',
+  ]) {
+    check(removed(name) && !used(name), `permission ${name} removed`);
+  }
+  check(/android:allowBackup="false"/.test(manifest), 'backup off');
+  check(
+    /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_icon" android:resource="@drawable\/notification_icon"/.test(
+      manifest,
+    ),
+    'notification icon set',
+  );
+  check(
+    read('app/src/main/res/drawable/notification_icon.xml').includes('<vector'),
+    'notification icon is the vector drawable',
+  );
+  check(
+    /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_color" android:resource="@color\/notification_icon_color"/.test(
+      manifest,
+    ),
+    'notification colour set',
+  );
+  check(
+    /<color name="notification_icon_color">#D9480F<\/color>/.test(
+      read('app/src/main/res/values/colors.xml'),
+    ),
+    'notification colour is the accent',
+  );
+
+  check(/com\.google\.gms:google-services/.test(rootGradle), 'Google services on the classpath');
+  check(
+    /apply plugin: ["']com\.google\.gms\.google-services["']/.test(appGradle),
+    'Google services plugin applied',
+  );
+  check(
+    readFileSync(join(android, 'app/google-services.json'), 'utf8').includes('"project_info"'),
+    'google-services.json copied',
+  );
+} finally {
+  rmSync(work, { recursive: true, force: true });
+}
+
+if (failures.length > 0) {
+  console.error(`Android prebuild check: ${failures.length} failed.`);
+  process.exit(1);
+}
+console.info('Android prebuild check passed.');

@@ -1,0 +1,147 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { Text } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { paperTheme } from '../../theme';
+import type { Notice } from '../notice';
+import { NoticeMessengerProvider, useNoticeMessenger } from '../NoticeMessenger';
+import { NoticeQueue } from '../noticeQueue';
+
+function notice(text: string, onPress = jest.fn(), persistent = true): Notice {
+  return { text, action: { label: 'Gör', onPress }, durationMs: 6000, persistent };
+}
+
+async function renderMessenger(children: React.ReactNode = null) {
+  const queue = new NoticeQueue();
+  await render(
+    <SafeAreaProvider>
+      <PaperProvider theme={paperTheme}>
+        <NoticeMessengerProvider queue={queue}>{children}</NoticeMessengerProvider>
+      </PaperProvider>
+    </SafeAreaProvider>,
+  );
+  const show = (shown: Notice) => act(() => queue.show(shown));
+  return { queue, show };
+}
+
+const touch = (pageX: number, pageY = 800) => ({ nativeEvent: { pageX, pageY } });
+
+async function swipe(distance: number) {
+  const target = screen.getByTestId('notice');
+  await fireEvent(target, 'startShouldSetResponderCapture', touch(100));
+  await fireEvent(target, 'responderMove', touch(100 + distance));
+  await fireEvent(target, 'responderRelease', touch(100 + distance));
+  await act(() => jest.advanceTimersByTime(1000));
+}
+
+beforeEach(() => jest.useFakeTimers());
+afterEach(() => jest.useRealTimers());
+
+describe('the notice messenger', () => {
+  it('shows the text with its action and shows queued notices one after another', async () => {
+    const first = jest.fn();
+    const second = jest.fn();
+    const { show } = await renderMessenger();
+    await show(notice('🎉 Bir\nİlk', first));
+    await show(notice('🎉 İki\n', second));
+
+    expect(screen.getByText('🎉 Bir\nİlk')).toBeOnTheScreen();
+    expect(screen.getByText('Gör')).toBeOnTheScreen();
+    expect(screen.queryByText('🎉 İki\n')).toBeNull();
+
+    await fireEvent.press(screen.getByTestId('notice.action'));
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(screen.queryByText('🎉 Bir\nİlk')).toBeNull();
+    expect(screen.getByText('🎉 İki\n')).toBeOnTheScreen();
+
+    await fireEvent.press(screen.getByTestId('notice.action'));
+    expect(second).toHaveBeenCalledTimes(1);
+    expect(first).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('keeps a persistent notice beyond its display time', async () => {
+    const { show } = await renderMessenger();
+    await show(notice('🎉 Kalır\n'));
+    await act(() => jest.advanceTimersByTime(60_000));
+    expect(screen.getByText('🎉 Kalır\n')).toBeOnTheScreen();
+  });
+
+  it('closes a notice that is not persistent after its display time', async () => {
+    const { show } = await renderMessenger();
+    await show(notice('🎉 Gider\n', jest.fn(), false));
+    await act(() => jest.advanceTimersByTime(5000));
+    expect(screen.getByText('🎉 Gider\n')).toBeOnTheScreen();
+    await act(() => jest.advanceTimersByTime(2000));
+    expect(screen.queryByText('🎉 Gider\n')).toBeNull();
+  });
+
+  it.each([
+    ['to the right', 150],
+    ['to the left', -150],
+  ])(
+    'closes a notice swiped away %s, without its action, and shows the next',
+    async (_case, distance) => {
+      const action = jest.fn();
+      const { show } = await renderMessenger();
+      await show(notice('🎉 Bir\n', action));
+      await show(notice('🎉 İki\n'));
+      await swipe(distance);
+      expect(action).not.toHaveBeenCalled();
+      expect(screen.queryByText('🎉 Bir\n')).toBeNull();
+      expect(screen.getByText('🎉 İki\n')).toBeOnTheScreen();
+    },
+  );
+
+  it('keeps a notice after a short swipe', async () => {
+    const { show } = await renderMessenger();
+    await show(notice('🎉 Bir\n'));
+    await swipe(30);
+    expect(screen.getByText('🎉 Bir\n')).toBeOnTheScreen();
+  });
+
+  it('claims sideways drags only, so that its action stays pressable', async () => {
+    const { show } = await renderMessenger();
+    await show(notice('🎉 Bir\n'));
+    const { props } = screen.getByTestId('notice');
+    expect(props.onStartShouldSetResponderCapture(touch(100))).toBe(false);
+    expect(props.onMoveShouldSetResponderCapture(touch(104))).toBe(false);
+    expect(props.onMoveShouldSetResponderCapture(touch(100, 860))).toBe(false);
+    expect(props.onMoveShouldSetResponderCapture(touch(140))).toBe(true);
+  });
+
+  it('is found by the screens below it', async () => {
+    function Sender() {
+      const messenger = useNoticeMessenger();
+      return <Text onPress={() => messenger?.show(notice('🎉 Buradan\n'))}>send</Text>;
+    }
+    await renderMessenger(<Sender />);
+    await fireEvent.press(screen.getByText('send'));
+    expect(screen.getByText('🎉 Buradan\n')).toBeOnTheScreen();
+  });
+});
+
+describe('the notice queue', () => {
+  it('runs an action once, also when pressed again while the notice leaves', () => {
+    const queue = new NoticeQueue();
+    const action = jest.fn();
+    queue.show(notice('a', action));
+    const id = queue.current()?.id as number;
+    queue.act(id);
+    queue.act(id);
+    queue.close(id);
+    expect(action).toHaveBeenCalledTimes(1);
+    expect(queue.current()).toBeUndefined();
+  });
+
+  it('closes only the notice on screen', () => {
+    const queue = new NoticeQueue();
+    queue.show(notice('a'));
+    queue.show(notice('b'));
+    const waiting = (queue.current()?.id as number) + 1;
+    queue.close(waiting);
+    queue.act(waiting);
+    expect(queue.current()?.notice.text).toBe('a');
+  });
+});

@@ -1,0 +1,50 @@
+import type { PushOptions } from '../config';
+
+// The push client port. The app takes its one instance from getPushClient() in
+// pushClient.ts (Firebase Cloud Messaging on Android) or its platform twin.
+
+/** What the app reads of a push message. */
+export interface PushMessage {
+  /** Present when the message has a notification part. */
+  readonly notification?: { readonly title?: string; readonly body?: string };
+  /** The data part, empty when the message has none; values are passed on as they came. */
+  readonly data: Readonly<Record<string, unknown>>;
+}
+
+/** The flags of a notification permission request. */
+export interface PushPermissions {
+  readonly alert: boolean;
+  readonly announcement: boolean;
+  readonly badge: boolean;
+  readonly carPlay: boolean;
+  readonly criticalAlert: boolean;
+  readonly provisional: boolean;
+  readonly sound: boolean;
+  readonly providesAppNotificationSettings: boolean;
+}
+
+/**
+ * The push messaging client. Every stream hands an event only to the handlers
+ * present when it arrives; registrations last until the process ends.
+ */
+export interface PushClient {
+  /**
+   * Makes the client ready with the project options. An instance that exists
+   * already is used when its API key is the configured one; with another key
+   * this rejects with a duplicate-app error.
+   */
+  initialize(options: PushOptions): Promise<void>;
+  /** Registers the handler for messages received while the app is not in front. */
+  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
+  /** Asks the user; resolves whatever the answer, rejects only when the request fails. */
+  requestPermission(permissions: PushPermissions): Promise<void>;
+  /** The current push token, or null when there is none. */
+  getToken(): Promise<string | null>;
+  onTokenRefresh(handler: (token: string) => void): void;
+  /** The message whose notification launched the app, or null. */
+  getLaunchMessage(): Promise<PushMessage | null>;
+  /** Messages of notifications tapped while the app ran in the background. */
+  onMessageOpenedApp(handler: (message: PushMessage) => void): void;
+  /** Messages received while the app is in front. */
+  onForegroundMessage(handler: (message: PushMessage) => void): void;
+}
