@@ -1,4 +1,5 @@
 import { config } from '../config';
+import { inWebViewDocument } from '../platform/webViewDocument';
 import { jsonStringLiteral } from './jsonStringLiteral';
 
 /**
@@ -20,15 +21,16 @@ export function isBridgeOrigin(origin: string | undefined): boolean {
   return origin !== undefined && bridgeOrigins.includes(origin);
 }
 
-const inCardDocument = `window.top === window && (${bridgeOrigins
+const inCardDocument = `${inWebViewDocument} && (${bridgeOrigins
   .map((origin) => `window.location.origin === ${jsonStringLiteral(origin)}`)
   .join(' || ')})`;
 
 /**
- * The script guarded so that it runs only in the top document of a card web
- * app origin. The test is made in the page when the script runs, since the page
- * shown by then may not be the one that was shown when the script was issued.
- * The script itself runs unchanged, at the top level of the document.
+ * The script guarded so that it runs only in the web view's own document (no
+ * frame inside it) when that is on a card web app origin. The test is made in
+ * the page when the script runs, since the page shown by then may not be the
+ * one that was shown when the script was issued. The script itself runs
+ * unchanged, at the top level of the document.
  */
 export function forCardDocument(script: string): string {
   return `if (${inCardDocument}) {\n${script}\n}`;

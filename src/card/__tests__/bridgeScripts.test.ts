@@ -1,5 +1,6 @@
 import vm from 'node:vm';
 
+import { inWebViewDocument as inWebViewDocumentOnWeb } from '../../platform/webViewDocument.web';
 import { bridgeOrigins, forCardDocument, isBridgeOrigin } from '../bridgeScripts';
 
 describe('isBridgeOrigin', () => {
@@ -60,5 +61,28 @@ describe('forCardDocument', () => {
     const page = fakeWindow('https://kart.example.com');
     vm.runInContext(wrapped, page);
     expect(page.ran).toBe(1);
+  });
+});
+
+describe("the web view's own document in the browser preview", () => {
+  // There the web view is an iframe directly in the app's document.
+  const windows = () => {
+    const app: Record<string, unknown> = {};
+    app.top = app;
+    app.parent = app;
+    const view: Record<string, unknown> = { top: app, parent: app };
+    const nested: Record<string, unknown> = { top: app, parent: view };
+    for (const win of [view, nested]) win.window = win;
+    app.window = app;
+    return { app, view, nested };
+  };
+
+  it.each<['app' | 'view' | 'nested', boolean]>([
+    ['view', true],
+    ['app', false],
+    ['nested', false],
+  ])('holds in the %s document: %s', (which, holds) => {
+    const win = windows()[which];
+    expect(vm.runInContext(inWebViewDocumentOnWeb, vm.createContext(win))).toBe(holds);
   });
 });
