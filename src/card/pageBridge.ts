@@ -1,5 +1,6 @@
 import { config } from '../config';
 import type { ChannelMessage, WebController } from '../platform/webController';
+import { forCardDocument, isBridgeOrigin } from './bridgeScripts';
 import { jsonStringLiteral } from './jsonStringLiteral';
 
 /** The global the card web app posts its messages to. */
@@ -18,17 +19,28 @@ export interface PageBridgePorts {
   openScanPage(): Promise<string | undefined>;
 }
 
-/** One message from the page. Resolves once a scan it asked for has been handled. */
+// Every script for the page runs only in a card web app document.
+function run(web: WebController, script: string): void {
+  web.runJavaScript(forCardDocument(script));
+}
+
+/**
+ * One message from the page. Only the card web app may use the bridge: a
+ * message from any other origin is dropped. Resolves once a scan it asked for
+ * has been handled.
+ */
 export async function onJs(
   host: PageBridgeHost,
   ports: PageBridgePorts,
   message: ChannelMessage,
 ): Promise<void> {
+  if (!isBridgeOrigin(message.origin)) return;
   const text = message.text;
   if (text === 'scan') {
     const code = await ports.openScanPage();
     if (code !== undefined) {
-      host._web.runJavaScript(
+      run(
+        host._web,
         `window.velmorScanResult && window.velmorScanResult(${jsonStringLiteral(code)});`,
       );
     }
@@ -41,18 +53,21 @@ export async function onJs(
 export function sendPush(host: PageBridgeHost): void {
   const web = host._web;
   if (host._deviceTag !== null) {
-    web.runJavaScript(`window.VELMOR_DEVICE=${jsonStringLiteral(host._deviceTag)};`);
+    run(web, `window.VELMOR_DEVICE=${jsonStringLiteral(host._deviceTag)};`);
   }
-  web.runJavaScript(
+  run(
+    web,
     `window.VELMOR_APP_VER=${jsonStringLiteral(config.appVersion)}; window.VELMOR_APP_BUILD=${config.buildNumber}; if (window.velmorVer) window.velmorVer();`,
   );
   if (host._pushToken !== null) {
-    web.runJavaScript(
+    run(
+      web,
       `window.VELMOR_PUSH=${jsonStringLiteral(host._pushToken)}; if (window.velmorPush) window.velmorPush();`,
     );
   }
 }
 
+/** The device identifier request's answer: the tag is "a-" and the identifier as given. */
 export function onDeviceId(host: PageBridgeHost, id: string | null): void {
   host._deviceTag = id === null ? null : `a-${id}`;
   host._sendPush();

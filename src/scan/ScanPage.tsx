@@ -1,15 +1,155 @@
+import { MaterialCommunityIcons } from '@expo/vector-icons';
+import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
-import { useEffect } from 'react';
-import { View } from 'react-native';
+import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
+import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
+import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { RootStackParamList } from '../navigation';
+import { impactMedium } from '../platform/haptics';
+import { QrScanner, type QrScannerProps } from '../platform/QrScanner';
 import { finishRouteRequest } from '../platform/routeResults';
+import { palette } from '../theme';
+import { scanSide } from './scanGeometry';
+import { useScanLineAnimation } from './scanLineAnimation';
+import { _Corners, _RoundBtn, _ScanLine, _ScanMask } from './scanOverlay';
 
-type Props = NativeStackScreenProps<RootStackParamList, 'ScanPage'>;
-
-/** Reads one QR code and closes with its text. */
-export function ScanPage({ route }: Props) {
-  const { requestId } = route.params;
-  useEffect(() => () => finishRouteRequest(requestId, undefined), [requestId]);
-  return <View style={{ flex: 1, backgroundColor: 'black' }} testID="scan.page" />;
+/** What the scan page reaches outside itself. */
+export interface ScanPagePorts {
+  readonly Scanner: ComponentType<QrScannerProps>;
+  impactMedium(): void;
 }
+
+export const scanPagePorts: ScanPagePorts = { Scanner: QrScanner, impactMedium };
+
+type Props = NativeStackScreenProps<RootStackParamList, 'ScanPage'> & {
+  readonly ports?: ScanPagePorts;
+};
+
+const topEdges = ['top', 'left', 'right'] as const;
+const bottomEdges = ['bottom', 'left', 'right'] as const;
+
+/**
+ * Reads one QR code and closes its route with the code's text. Leaving it by
+ * the back button or the system back action closes it with no result.
+ */
+export function ScanPage({ route, navigation, ports = scanPagePorts }: Props) {
+  const { requestId } = route.params;
+  const { width } = useWindowDimensions();
+  const side = scanSide(width);
+  const focused = useIsFocused();
+  const [torchOn, setTorchOn] = useState(false);
+  // Set in the same turn as its test: later detections are ignored, so the
+  // route closes once, with the first code, and one haptic is felt.
+  const handled = useRef(false);
+  const scanLine = useScanLineAnimation();
+
+  // However the route goes, its opener gets an answer: nothing, unless a code came first.
+  useEffect(() => () => finishRouteRequest(requestId, undefined), [requestId]);
+
+  const { impactMedium: haptic, Scanner } = ports;
+  const onCodes = useCallback(
+    (codes: readonly (string | null)[]) => {
+      if (handled.current) return;
+      const text = codes.find((code) => code !== null);
+      if (text === undefined || text === null) return;
+      handled.current = true;
+      haptic();
+      finishRouteRequest(requestId, text);
+      navigation.goBack();
+    },
+    [haptic, requestId, navigation],
+  );
+
+  const onBack = useCallback(() => {
+    // A second tap while the route is already leaving must not close the screen below.
+    if (navigation.isFocused()) navigation.goBack();
+  }, [navigation]);
+
+  const onTorch = useCallback(() => setTorchOn((on) => !on), []);
+
+  return (
+    <View style={styles.screen} testID="scan.page">
+      <View style={StyleSheet.absoluteFill}>
+        <Scanner active={focused} torch={torchOn} onCodes={onCodes} />
+      </View>
+      <_ScanMask side={side} />
+      <View style={styles.centre} pointerEvents="none">
+        <View style={{ width: side, height: side }} testID="scan.window">
+          <_Corners />
+          <_ScanLine side={side} value={scanLine} />
+        </View>
+      </View>
+      <SafeAreaView style={styles.top} edges={topEdges}>
+        <View style={styles.topBar}>
+          <_RoundBtn
+            icon="arrow-left"
+            label="Geri"
+            onTap={onBack}
+            active={false}
+            testID="scan.back"
+          />
+          <Text style={styles.title} numberOfLines={1} testID="scan.title">
+            QR kodu okutun
+          </Text>
+          <_RoundBtn
+            icon={torchOn ? 'flashlight-off' : 'flashlight'}
+            label="Fener"
+            onTap={onTorch}
+            active={torchOn}
+            testID="scan.torch"
+          />
+        </View>
+      </SafeAreaView>
+      <SafeAreaView style={styles.bottom} edges={bottomEdges} pointerEvents="box-none">
+        <View style={styles.hint} testID="scan.hint">
+          <View style={styles.badge}>
+            <MaterialCommunityIcons name="qrcode-scan" size={22} color="#FFFFFF" />
+          </View>
+          <View style={styles.hintTexts}>
+            <Text style={styles.hintTitle}>Masa, kasa ya da menü QR&apos;ı</Text>
+            <Text style={styles.hintBody}>
+              Kodu çerçevenin içine getirin, kendiliğinden okunur.
+            </Text>
+          </View>
+        </View>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: '#000000' },
+  centre: { ...StyleSheet.absoluteFill, alignItems: 'center', justifyContent: 'center' },
+  top: { position: 'absolute', top: 0, left: 0, right: 0 },
+  topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
+  title: {
+    flex: 1,
+    color: '#FFFFFF',
+    fontWeight: 'bold',
+    fontSize: 17,
+    textAlign: 'center',
+  },
+  bottom: { position: 'absolute', bottom: 0, left: 0, right: 0 },
+  hint: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    margin: 16,
+    padding: 14,
+    borderRadius: 18,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: 'rgba(255, 255, 255, 0.18)',
+    backgroundColor: `${palette.ink}E6`,
+  },
+  badge: {
+    width: 40,
+    height: 40,
+    borderRadius: 20,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.accent,
+  },
+  hintTexts: { flex: 1, marginLeft: 12 },
+  hintTitle: { color: '#FFFFFF', fontWeight: 'bold', fontSize: 15 },
+  hintBody: { color: 'rgba(255, 255, 255, 0.7)', fontSize: 13, marginTop: 2 },
+});

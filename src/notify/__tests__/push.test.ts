@@ -2,6 +2,7 @@ import { fakePorts } from '../../../test/fakePorts';
 import { FakePushClient } from '../../../test/fakePushClient';
 import { attachFakeView } from '../../../test/fakeWebView';
 import { _bgMessage } from '../../bgMessage';
+import { forCardDocument } from '../../card/bridgeScripts';
 import { _CardPageState } from '../../card/cardPageState';
 import { config } from '../../config';
 import { debugLog, reportNonFatal } from '../../platform/debugLog';
@@ -12,10 +13,12 @@ import type { Notice } from '../notice';
 jest.mock('../../platform/debugLog');
 
 const base = 'https://kart.example.com/kart/';
-const versionScript =
-  'window.VELMOR_APP_VER="1.9.6"; window.VELMOR_APP_BUILD=56; if (window.velmorVer) window.velmorVer();';
+// The bridge runs each of its scripts only in a card web app document.
+const versionScript = forCardDocument(
+  'window.VELMOR_APP_VER="1.9.6"; window.VELMOR_APP_BUILD=56; if (window.velmorVer) window.velmorVer();',
+);
 const pushScript = (token: string) =>
-  `window.VELMOR_PUSH="${token}"; if (window.velmorPush) window.velmorPush();`;
+  forCardDocument(`window.VELMOR_PUSH="${token}"; if (window.velmorPush) window.velmorPush();`);
 
 function pushHost() {
   const calls: string[] = [];
@@ -137,7 +140,7 @@ describe('push start-up', () => {
     client.refresh.forEach((handler) => handler('token-2'));
     expect(state._pushToken).toBe('token-2');
     expect(view.scripts).toEqual([
-      'window.VELMOR_DEVICE="a-42";',
+      forCardDocument('window.VELMOR_DEVICE="a-42";'),
       versionScript,
       pushScript('token-2'),
     ]);

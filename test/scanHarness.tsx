@@ -1,0 +1,82 @@
+import { NavigationContainer } from '@react-navigation/native';
+import { createNativeStackNavigator } from '@react-navigation/native-stack';
+import { Profiler, useEffect } from 'react';
+import { View } from 'react-native';
+import { PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import { navigationRef, type RootStackParamList } from '../src/navigation';
+import type { QrScannerProps } from '../src/platform/QrScanner';
+import { ScannerErrorView, type ScannerFailure } from '../src/platform/scannerFailure';
+import { ScanPage, type ScanPagePorts } from '../src/scan/ScanPage';
+import { paperTheme } from '../src/theme';
+
+/**
+ * The scanner port as the tests drive it: the props of each mounted scanner, by
+ * mount order. Given a failure, it shows the scanner's error view instead of a camera.
+ */
+export function fakeScanner(failure?: ScannerFailure) {
+  const mounted: { props: QrScannerProps; live: boolean }[] = [];
+  const rendered = jest.fn<void, [QrScannerProps]>();
+  function FakeScanner(props: QrScannerProps) {
+    rendered(props);
+    const entry = { props, live: true };
+    useEffect(() => {
+      mounted.push(entry);
+      return () => {
+        entry.live = false;
+      };
+    });
+    return failure ? <ScannerErrorView failure={failure} /> : <View testID="fake.scanner" />;
+  }
+  const live = () => mounted.filter((entry) => entry.live);
+  return {
+    FakeScanner,
+    /** The props the scanner of the top scan page was last rendered with. */
+    top: (): QrScannerProps => {
+      const entry = live().at(-1);
+      if (!entry) throw new Error('no scanner is mounted');
+      return entry.props;
+    },
+    all: () => live().map((entry) => entry.props),
+    renders: () => rendered.mock.calls.length,
+  };
+}
+
+const Stack = createNativeStackNavigator<RootStackParamList>();
+const metrics = {
+  frame: { x: 0, y: 0, width: 400, height: 800 },
+  insets: { top: 24, left: 0, right: 0, bottom: 16 },
+};
+
+/** The app's navigation with a blank home screen, and scan pages on the given ports. */
+export function ScanHarness({
+  ports,
+  onScanRender,
+}: {
+  ports: ScanPagePorts;
+  onScanRender?: () => void;
+}) {
+  return (
+    <SafeAreaProvider initialMetrics={metrics}>
+      <PaperProvider theme={paperTheme}>
+        <NavigationContainer ref={navigationRef}>
+          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+            <Stack.Screen name="CardPage" component={Home} />
+            <Stack.Screen name="ScanPage">
+              {(props) => (
+                <Profiler id="scan" onRender={() => onScanRender?.()}>
+                  <ScanPage {...props} ports={ports} />
+                </Profiler>
+              )}
+            </Stack.Screen>
+          </Stack.Navigator>
+        </NavigationContainer>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function Home() {
+  return <View testID="home" />;
+}
