@@ -2,6 +2,8 @@ import assert from 'node:assert/strict';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 
+import type { Frame } from 'playwright-core';
+
 import { previewDeviceId } from '../src/platform/deviceId.web';
 import {
   callsReach,
@@ -16,6 +18,11 @@ import {
 import { artifacts, cardBase, ensureWebBuild, hosts, type Preview, startPreview } from './harness';
 
 let preview: Preview;
+
+/** Whether the page's document had the channel when its DOM was ready, as at document start on Android. */
+function channelAtStart(frame: Frame): Promise<unknown> {
+  return frame.evaluate(() => Reflect.get(window, 'demoChannelAtStart'));
+}
 
 before(async () => {
   await ensureWebBuild();
@@ -65,8 +72,10 @@ describe('the card page', () => {
     try {
       const start = await demoPage(page, '/kart/?app=1');
       await callsReach(start, 1);
+      assert.equal(await channelAtStart(start), true);
       await start.locator('[data-testid="demo.link.other"]').click();
       const other = await demoPage(page, /\/kart\/other\.html/);
+      assert.equal(await channelAtStart(other), true);
       const afterLoad = await callsReach(other, 1);
       assert.equal(afterLoad[0]?.name, 'velmorVer');
       const globals = await pageGlobals(other);

@@ -70,6 +70,7 @@
   }
 
   document.addEventListener('DOMContentLoaded', function () {
+    window.demoChannelAtStart = typeof window.VelmorApp === 'object';
     let query = [];
     new URLSearchParams(location.search).forEach(function (value, key) {
       query.push([key, value]);

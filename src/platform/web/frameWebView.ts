@@ -73,6 +73,7 @@ export class FrameWebView implements WebViewHandle {
   private pending: PendingLoad | undefined;
   private readonly hooked = new WeakSet<Document>();
   private loadSequence = 0;
+  private watching: ReturnType<typeof setTimeout> | undefined;
   private readonly appOrigin: string;
 
   constructor(
@@ -92,8 +93,10 @@ export class FrameWebView implements WebViewHandle {
       this.pending = { kind: 'push', url: initialAddress, delta: 0, own: true };
       this.controller.reportPageStarted(initialAddress);
       if (this.iframe.getAttribute('src') !== initialAddress) this.iframe.src = initialAddress;
+      this.watchForDocument();
     }
     return () => {
+      clearTimeout(this.watching);
       this.iframe.removeEventListener('load', onLoad);
       window.removeEventListener('message', onMessage);
     };
@@ -109,12 +112,14 @@ export class FrameWebView implements WebViewHandle {
     if (navigation) {
       // Reported as started by the document's navigate event.
       settle(navigation.navigate(address, { info: appLoad }));
+      this.watchForDocument();
       return;
     }
     this.controller.reportPageStarted(address);
     const win = this.iframe.contentWindow;
     if (win) win.location.href = address;
     else this.iframe.src = address;
+    this.watchForDocument();
   }
 
   reload(): void {
@@ -128,6 +133,7 @@ export class FrameWebView implements WebViewHandle {
     // An error page or another origin: load the entry's address again in its place.
     this.controller.reportPageStarted(url ?? '');
     if (url !== undefined) this.iframe.contentWindow?.location.replace(url);
+    this.watchForDocument();
   }
 
   goBack(): void {
@@ -136,6 +142,7 @@ export class FrameWebView implements WebViewHandle {
     if (!this.reach()) this.controller.reportPageStarted(this.history.peek(-1) ?? '');
     // The iframe's entries are the newest of the joint session history.
     window.history.back();
+    this.watchForDocument();
   }
 
   runScript(script: string): void {
@@ -192,6 +199,26 @@ export class FrameWebView implements WebViewHandle {
   private hookCurrent(): void {
     const target = this.reach();
     if (target) this.hook(target);
+  }
+
+  /**
+   * Until the next load event, looks for the new document every few
+   * milliseconds, so that it gets the channel and the policy while it is still
+   * loading, as the Android web view's injection at document start does.
+   */
+  private watchForDocument(): void {
+    clearTimeout(this.watching);
+    const started = Date.now();
+    const look = () => {
+      const target = this.reach();
+      if (target && target.doc.URL !== 'about:blank' && !this.hooked.has(target.doc)) {
+        this.hook(target);
+      }
+      if (this.pending !== undefined && Date.now() - started < 30000) {
+        this.watching = setTimeout(look, 4);
+      }
+    };
+    this.watching = setTimeout(look, 0);
   }
 
   private onNavigate(event: NavigateEventLike, win: Window): void {
