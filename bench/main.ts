@@ -37,10 +37,10 @@ async function measureStart(preview: Preview): Promise<StartFigures> {
   try {
     await demoPage(page, '/kart/?app=1');
     const timing = await page.evaluate(() => {
-      const bundle = performance
-        .getEntriesByType('resource')
-        .find((entry) => entry.name.includes('/_expo/static/js/web/')) as
-        PerformanceResourceTiming | undefined;
+      // The app's bundle is the first script the page asks for; later chunks load on demand.
+      const bundle = (performance.getEntriesByType('resource') as PerformanceResourceTiming[])
+        .filter((entry) => entry.name.includes('/_expo/static/js/web/'))
+        .sort((a, b) => a.startTime - b.startTime)[0];
       return {
         origin: performance.timeOrigin,
         bundleFetch: bundle ? bundle.responseEnd - bundle.startTime : NaN,
