@@ -130,7 +130,9 @@ export async function cardFrame(page: Page, host = hosts.service): Promise<Frame
   for (;;) {
     const frame = page
       .frames()
-      .find((f) => f !== page.mainFrame() && URL.canParse(f.url()) && new URL(f.url()).host === host);
+      .find(
+        (f) => f !== page.mainFrame() && URL.canParse(f.url()) && new URL(f.url()).host === host,
+      );
     if (frame) return frame;
     if (Date.now() > deadline)
       throw new Error(
