@@ -6,7 +6,14 @@ import type { Page } from 'playwright-core';
 import { PNG } from 'pngjs';
 
 import { demoCalls, demoPage, openApp, pressBack, waitFor } from './app';
-import { artifacts, ensureWebBuild, type Preview, scannedText, startPreview } from './harness';
+import {
+  artifacts,
+  ensureWebBuild,
+  hosts,
+  type Preview,
+  scannedText,
+  startPreview,
+} from './harness';
 
 let preview: Preview;
 
@@ -35,6 +42,8 @@ function luminance(png: PNG, x: number, y: number): number {
 describe('the scan page', () => {
   test('returns the code’s text to the page exactly, quotes and non-ASCII letters included', async () => {
     const { context, page } = await openApp(preview);
+    const asked = new Set<string>();
+    context.on('request', (request) => asked.add(new URL(request.url()).host));
     try {
       const frame = await demoPage(page, '/kart/?app=1');
       await frame.locator('[data-testid="demo.scan"]').click();
@@ -44,6 +53,11 @@ describe('the scan page', () => {
       assert.deepEqual(call.args, [scannedText]);
       await page.locator('[data-testid="scan.page"]').waitFor({ state: 'detached' });
       assert.equal((await demoCalls(frame)).filter((c) => c.name === 'velmorScanResult').length, 1);
+      // The decoder and everything else came from the preview's own hosts.
+      assert.deepEqual(
+        [...asked].filter((host) => host !== hosts.service),
+        [],
+      );
     } finally {
       await context.close();
     }
