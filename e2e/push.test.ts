@@ -44,6 +44,17 @@ describe('push messages', () => {
       const notice = page.locator('[data-testid="notice"]');
       await notice.waitFor();
       assert.equal(await notice.getByText(/🎉/).innerText(), '🎉 Siparişiniz hazır\nMasa 7');
+      // The notice fades in; the picture is of the settled notice.
+      await page
+        .waitForFunction(
+          () => {
+            const el = document.querySelector('[data-testid="notice"]');
+            return el !== null && getComputedStyle(el).opacity === '1';
+          },
+          undefined,
+          { timeout: 2000 },
+        )
+        .catch(() => {});
       await page.screenshot({ path: join(artifacts, 'notice.png') });
       await page.locator('[data-testid="notice.action"]').getByText('Gör').click();
       const opened = await demoPage(page, '/kart/?r=abc_1-x&app=1');
