@@ -18,7 +18,13 @@ import { chromiumFlags, findChromium } from '../preview/chromium';
 import { writeQrVideo } from '../preview/fakeCamera';
 import { appPath, previewHosts } from '../preview/hosts';
 import { type PreviewServer, startPreviewServer } from '../preview/server';
-import { buildWebApp, projectRoot, webBuildDir } from '../preview/webBuild';
+import {
+  buildWebApp,
+  demoRoot,
+  projectRoot,
+  webBuildDir,
+  zxingWasmFile,
+} from '../preview/webBuild';
 
 export const hosts = previewHosts;
 export const appUrl = `https://${hosts.service}${appPath}`;
@@ -55,15 +61,8 @@ export async function startPreview(): Promise<Preview> {
     hosts,
     certificate,
     webRoot: webBuildDir,
-    demoRoot: join(projectRoot, 'preview', 'demo'),
-    zxingWasm: join(
-      projectRoot,
-      'node_modules',
-      'zxing-wasm',
-      'dist',
-      'reader',
-      'zxing_reader.wasm',
-    ),
+    demoRoot,
+    zxingWasm: zxingWasmFile,
     port: 0,
   });
   const scratch = mkdtempSync(join(tmpdir(), 'velmorkart-e2e-'));

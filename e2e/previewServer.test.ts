@@ -9,7 +9,7 @@ import { after, before, describe, test } from 'node:test';
 import { createCertificate } from '../preview/certificate';
 import { previewHosts } from '../preview/hosts';
 import { type PreviewServer, startPreviewServer } from '../preview/server';
-import { projectRoot } from '../preview/webBuild';
+import { demoRoot, projectRoot, zxingWasmFile } from '../preview/webBuild';
 
 const hosts = previewHosts;
 const certificate = createCertificate([hosts.service, hosts.www, hosts.partner]);
@@ -60,15 +60,8 @@ async function start(cardOrigin?: URL): Promise<PreviewServer> {
     hosts,
     certificate,
     webRoot: join(projectRoot, 'e2e', 'fixtures', 'web'),
-    demoRoot: join(projectRoot, 'preview', 'demo'),
-    zxingWasm: join(
-      projectRoot,
-      'node_modules',
-      'zxing-wasm',
-      'dist',
-      'reader',
-      'zxing_reader.wasm',
-    ),
+    demoRoot,
+    zxingWasm: zxingWasmFile,
     cardOrigin,
     port: 0,
   });

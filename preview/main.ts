@@ -10,7 +10,7 @@ import { chromiumFlags, findChromium } from './chromium';
 import { writeQrVideo } from './fakeCamera';
 import { appPath, previewHosts } from './hosts';
 import { startPreviewServer } from './server';
-import { buildWebApp, projectRoot, webBuildDir } from './webBuild';
+import { buildWebApp, demoRoot, webBuildDir, zxingWasmFile } from './webBuild';
 
 const { values } = parseArgs({
   options: {
@@ -56,15 +56,8 @@ async function run(): Promise<void> {
     hosts,
     certificate,
     webRoot: webBuildDir,
-    demoRoot: join(projectRoot, 'preview', 'demo'),
-    zxingWasm: join(
-      projectRoot,
-      'node_modules',
-      'zxing-wasm',
-      'dist',
-      'reader',
-      'zxing_reader.wasm',
-    ),
+    demoRoot,
+    zxingWasm: zxingWasmFile,
     cardOrigin,
     port,
   });

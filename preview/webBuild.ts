@@ -5,6 +5,17 @@ import { appPath } from './hosts';
 
 export const projectRoot = join(__dirname, '..');
 export const webBuildDir = join(projectRoot, 'dist', 'preview-web');
+/** The demo card web app's files. */
+export const demoRoot = join(projectRoot, 'preview', 'demo');
+/** The QR decoder's WebAssembly, served by the preview so that nothing comes from outside. */
+export const zxingWasmFile = join(
+  projectRoot,
+  'node_modules',
+  'zxing-wasm',
+  'dist',
+  'reader',
+  'zxing_reader.wasm',
+);
 
 /** Builds the app's web bundle for the preview's path; resolves with the milliseconds it took. */
 export function buildWebApp(outputDir = webBuildDir): Promise<number> {
