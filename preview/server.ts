@@ -307,7 +307,11 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         return;
       }
     } else if (path.startsWith('/kart/')) {
-      const relative = path === '/kart/' ? 'index.html' : path.slice('/kart/'.length);
+      // other.html is the demo page again, as a second page of the service.
+      const relative =
+        path === '/kart/' || path === '/kart/other.html'
+          ? 'index.html'
+          : path.slice('/kart/'.length);
       if (await demoFile(res, relative)) return;
     } else if (path === '/') {
       res.writeHead(302, { location: '/kart/?app=1' });

@@ -70,6 +70,11 @@
   }
 
   document.addEventListener('DOMContentLoaded', function () {
+    // other.html is this same page, served as a second page of the service.
+    if (location.pathname.endsWith('/other.html')) {
+      document.title = 'velmorKart demo: another page';
+      document.querySelector('h1').textContent = 'Another page';
+    }
     window.demoChannelAtStart = typeof window.VelmorApp === 'object';
     let query = [];
     new URLSearchParams(location.search).forEach(function (value, key) {
