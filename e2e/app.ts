@@ -1,6 +1,7 @@
 // What the tests read and do in the running preview.
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
+import { loadLogPrefix } from '../src/platform/web/loadLog';
 import { appUrl, cardFrame, hosts, type Preview } from './harness';
 
 export interface DemoCall {
@@ -19,6 +20,11 @@ export interface PageGlobals {
 export interface RunningApp {
   readonly context: BrowserContext;
   readonly page: Page;
+  /**
+   * Every address the app asked its web view to open, in order, across restarts.
+   * The server may never see one that the next load overtook.
+   */
+  readonly loads: readonly string[];
 }
 
 /** A fresh browser profile showing the app, as a start of the app would. */
@@ -26,8 +32,13 @@ export async function openApp(preview: Preview, address = appUrl): Promise<Runni
   await preview.call('POST', '/reset');
   const context = await preview.newContext();
   const page = await context.newPage();
+  const loads: string[] = [];
+  page.on('console', (message) => {
+    const text = message.text();
+    if (text.startsWith(loadLogPrefix)) loads.push(text.slice(loadLogPrefix.length));
+  });
   await page.goto(address);
-  return { context, page };
+  return { context, page, loads };
 }
 
 /** Polls until `check` gives a value other than undefined. */

@@ -38,12 +38,14 @@ describe('app links', () => {
   ];
   for (const [what, query, address] of launches) {
     test(`a launch link ${what} opens its card address after the start address`, async () => {
-      const { context, page } = await openApp(preview, `${appUrl}${query}`);
+      const { context, page, loads } = await openApp(preview, `${appUrl}${query}`);
       try {
         const frame = await demoPage(page, address);
         await callsReach(frame, 1);
         assert.equal(frame.url(), `${cardBase}${address.slice('/kart/'.length)}`);
-        assert.deepEqual(await cardLoads(), ['/kart/?app=1', address]);
+        assert.deepEqual(loads, [`${cardBase}?app=1`, `https://${hosts.service}${address}`]);
+        // The start address may be overtaken before it reaches the server; the card address is not.
+        assert.equal((await cardLoads()).at(-1), address);
       } finally {
         await context.close();
       }

@@ -98,16 +98,19 @@ describe('push messages', () => {
   });
 
   test('tapped while the app is not running starts it with the start address and then its card address', async () => {
-    const { context, page } = await openApp(preview);
+    const { context, page, loads } = await openApp(preview);
     try {
       await pushReady(page);
       await preview.call('POST', '/reset');
+      const firstRun = loads.length;
       await push('quit', 'Hoş geldiniz', 'Tekrar', 'back_2');
       await demoPage(page, '/kart/?r=back_2&app=1');
+      assert.deepEqual(loads.slice(firstRun), [`${cardBase}?app=1`, `${cardBase}?r=back_2&app=1`]);
+      // The start address may be overtaken before it reaches the server; the card address is not.
       const paths = (await cardState(preview)).cardRequests
         .map((r) => r.path)
         .filter((p) => p.startsWith('/kart/?'));
-      assert.deepEqual(paths, ['/kart/?app=1', '/kart/?r=back_2&app=1']);
+      assert.equal(paths.at(-1), '/kart/?r=back_2&app=1');
       assert.equal(
         new URL((await demoPage(page, /r=back_2/)).url()).href,
         `${cardBase}?r=back_2&app=1`,

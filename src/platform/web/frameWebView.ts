@@ -8,6 +8,7 @@
 import { channelScript, readChannelEnvelope } from '../channelScript';
 import type { WebController, WebViewHandle } from '../webController';
 import { FrameHistory } from './frameHistory';
+import { logLoad } from './loadLog';
 import { type NavigateEventLike, navigationOf, type NavigationType, settle } from './navigationApi';
 import { listenForBackKey } from './systemBack';
 
@@ -90,6 +91,7 @@ export class FrameWebView implements WebViewHandle {
     this.iframe.addEventListener('load', onLoad);
     window.addEventListener('message', onMessage);
     if (initialAddress !== undefined) {
+      logLoad(initialAddress);
       this.pending = { kind: 'push', url: initialAddress, delta: 0, own: true };
       this.controller.reportPageStarted(initialAddress);
       if (this.iframe.getAttribute('src') !== initialAddress) this.iframe.src = initialAddress;
@@ -105,6 +107,7 @@ export class FrameWebView implements WebViewHandle {
   // --- WebViewHandle ---
 
   load(address: string): void {
+    logLoad(address);
     const kind = address === this.history.current ? 'replace' : 'push';
     this.pending = { kind, url: address, delta: 0, own: true };
     const target = this.reach();
