@@ -3,10 +3,13 @@ import { Text } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { reportNonFatal } from '../../platform/debugLog';
 import { paperTheme } from '../../theme';
 import type { Notice } from '../notice';
 import { NoticeMessengerProvider, useNoticeMessenger } from '../NoticeMessenger';
 import { NoticeQueue } from '../noticeQueue';
+
+jest.mock('../../platform/debugLog');
 
 function notice(text: string, onPress = jest.fn(), persistent = true): Notice {
   return { text, action: { label: 'Gör', onPress }, durationMs: 6000, persistent };
@@ -133,6 +136,21 @@ describe('the notice queue', () => {
     queue.close(id);
     expect(action).toHaveBeenCalledTimes(1);
     expect(queue.current()).toBeUndefined();
+  });
+
+  it('reports an action that throws as non-fatal and still closes its notice', () => {
+    const queue = new NoticeQueue();
+    const failure = new Error('action failed');
+    queue.show(
+      notice('a', () => {
+        throw failure;
+      }),
+    );
+    queue.show(notice('b'));
+    expect(() => queue.act(queue.current()?.id as number)).not.toThrow();
+    expect(reportNonFatal).toHaveBeenCalledTimes(1);
+    expect(reportNonFatal).toHaveBeenCalledWith(failure);
+    expect(queue.current()?.notice.text).toBe('b');
   });
 
   it('closes only the notice on screen', () => {
