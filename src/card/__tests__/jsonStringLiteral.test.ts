@@ -21,6 +21,14 @@ describe('jsonStringLiteral', () => {
     ['a lone low surrogate', 'a\udf89b', '"a\\udf89b"'],
     ['a low surrogate before a high one', '\udf89\ud83c', '"\\udf89\\ud83c"'],
     ['two high surrogates and a low one', '\ud83c\ud83c\udf89', '"\\ud83c🎉"'],
+    ['the last code unit before the surrogates, unchanged', '\ud7ff', '"\ud7ff"'],
+    ['U+E000 and U+FFFF, unchanged', '\ue000\uffff', '"\ue000\uffff"'],
+    ['the first surrogate pair, unchanged', '\ud800\udc00', '"\ud800\udc00"'],
+    ['the last surrogate pair, unchanged', '\udbff\udfff', '"\udbff\udfff"'],
+    ['a lone first low surrogate', 'a\udc00b', '"a\\udc00b"'],
+    ['a lone last low surrogate', 'a\udfffb', '"a\\udfffb"'],
+    ['two low surrogates in a row', '\udc00\udfff', '"\\udc00\\udfff"'],
+    ['a high surrogate before U+E000', '\ud800\ue000', '"\\ud800\ue000"'],
   ])('%s', (_, text, literal) => {
     expect(jsonStringLiteral(text)).toBe(literal);
   });

@@ -53,6 +53,12 @@ describe('strict UTF-8 decoding', () => {
     ['the smallest three-byte form', [0xe0, 0xa0, 0x80]],
     ['an overlong three-byte form', [0xe0, 0x9f, 0xbf]],
     ['a byte order mark, kept', [0xef, 0xbb, 0xbf, 0x41]],
+    ['the last surrogate', [0xed, 0xbf, 0xbf]],
+    ['U+FFFF, one code unit', [0xef, 0xbf, 0xbf, 0x41]],
+    ...[0xf8, 0xf9, 0xfa, 0xfb, 0xfc, 0xfd, 0xfe, 0xff].map((lead): [string, number[]] => [
+      `the lead byte ${lead.toString(16)}`,
+      [lead, 0x90, 0x80, 0x80],
+    ]),
   ])('%s', (_case, bytes) => {
     expect(ours(bytes)).toEqual(reference(bytes));
   });
