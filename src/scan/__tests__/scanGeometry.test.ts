@@ -82,6 +82,19 @@ describe('dimming mask', () => {
     expect(evenOddContains(d, point)).toBe(darkened);
   });
 
+  it.each<[string, Point, Point]>([
+    ['top', [200, 261], [200, 259]],
+    ['right', [339, 400], [341, 400]],
+    ['bottom', [200, 539], [200, 541]],
+    ['left', [61, 400], [59, 400]],
+  ])(
+    'at the middle of the %s edge is clear just inside and darkened just outside',
+    (_, inside, outside) => {
+      expect(evenOddContains(d, inside)).toBe(false);
+      expect(evenOddContains(d, outside)).toBe(true);
+    },
+  );
+
   it('keeps its window centred on an odd-sized screen', () => {
     expect(evenOddContains(maskPath(411, 731, 287.7), [205.5, 365.5])).toBe(false);
     expect(evenOddContains(maskPath(411, 731, 287.7), [205.5, 221])).toBe(true);
