@@ -14,7 +14,11 @@ describe('the address handed to another app', () => {
     ['keeps the port', 'https://evil.example.org:8443/x', 'https://evil.example.org:8443/x'],
     ['keeps the user information', 'https://u@evil.example.org/', 'https://u@evil.example.org/'],
     ['keeps an escape as it is', 'tel:%2B90', 'tel:%2B90'],
-    ['keeps an escape in a path as it is', 'https://evil.example.org/a%62c', 'https://evil.example.org/a%62c'],
+    [
+      'keeps an escape in a path as it is',
+      'https://evil.example.org/a%62c',
+      'https://evil.example.org/a%62c',
+    ],
     ['encodes a character beyond U+FFFF once', 'tel:a🎉b', 'tel:a%F0%9F%8E%89b'],
     ['writes a lone high surrogate as U+FFFD', 'tel:a\ud83cb', 'tel:a%EF%BF%BDb'],
     ['writes a lone low surrogate as U+FFFD', 'tel:a\udf89b', 'tel:a%EF%BF%BDb'],

@@ -142,9 +142,12 @@ describe('the notice queue', () => {
     const queue = new NoticeQueue();
     const failure = new Error('action failed');
     queue.show(
-      notice('a', () => {
-        throw failure;
-      }),
+      notice(
+        'a',
+        jest.fn(() => {
+          throw failure;
+        }),
+      ),
     );
     queue.show(notice('b'));
     expect(() => queue.act(queue.current()?.id as number)).not.toThrow();
