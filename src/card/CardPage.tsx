@@ -6,6 +6,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appPorts } from '../appPorts';
 import { useNoticeMessenger } from '../notify/NoticeMessenger';
+import { useAppActive } from '../platform/appActive';
 import { CardWebView } from '../platform/CardWebView';
 import { useKeyboardInset } from '../platform/keyboardInset';
 import { palette } from '../theme';
@@ -28,6 +29,12 @@ export function CardPage({ ports = appPorts }: { ports?: CardPagePorts }) {
   const view = useSyncExternalStore(state.subscribe, state.getView);
 
   useEffect(() => () => state.dispose(), [state]);
+
+  // A process in the background may be ended at any moment: its cookies go to disk first.
+  const appActive = useAppActive();
+  useEffect(() => {
+    if (!appActive) state.ports.flushCookies();
+  }, [appActive, state]);
 
   // Only while the card page is the top screen: above it, back closes that screen.
   useFocusEffect(

@@ -1,7 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler, DeviceEventEmitter, StyleSheet } from 'react-native';
+import {
+  AppState,
+  type AppStateStatus,
+  BackHandler,
+  DeviceEventEmitter,
+  StyleSheet,
+} from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -104,6 +110,23 @@ describe('CardPage', () => {
     controller.reportNavigationState(start, false);
     await pressBack();
     expect(ports.closeApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes the cookies to disk each time the app goes to the background', async () => {
+    const { ports } = await renderCardPage();
+    const setAppState = async (next: AppStateStatus) =>
+      act(async () => {
+        for (const [, listener] of jest.mocked(AppState.addEventListener).mock.calls) {
+          (listener as (state: AppStateStatus) => void)(next);
+        }
+      });
+    expect(ports.flushCookies).not.toHaveBeenCalled();
+    await setAppState('background');
+    expect(ports.flushCookies).toHaveBeenCalledTimes(1);
+    await setAppState('active');
+    expect(ports.flushCookies).toHaveBeenCalledTimes(1);
+    await setAppState('background');
+    expect(ports.flushCookies).toHaveBeenCalledTimes(2);
   });
 
   it('ends its content at the top of the keyboard while it is shown, at the bottom edge otherwise', async () => {
