@@ -92,6 +92,7 @@ export function readPushOptions(file: string, packageName: string): PushOptions 
 const webBaseUrl = process.env.VELMOR_WEB_BASE_URL?.trim();
 
 const accent = '#D9480F';
+const ink = '#1B1612';
 const notificationIcon = './assets/notification-icon.xml';
 const cardPath = '/kart/';
 
@@ -102,7 +103,9 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
   version: '1.9.6',
   orientation: 'default',
   userInterfaceStyle: 'light',
-  backgroundColor: '#1B1612',
+  backgroundColor: ink,
+  // Drawn by npm run icons from assets/icon/mark.svg.
+  icon: './assets/icon/icon.png',
   platforms: ['android', 'web'],
   android: {
     package: androidPackage,
@@ -111,6 +114,11 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     // would make a new phone share the old one's token.
     allowBackup: false,
     userInterfaceStyle: 'light',
+    adaptiveIcon: {
+      foregroundImage: './assets/icon/adaptive-foreground.png',
+      monochromeImage: './assets/icon/adaptive-monochrome.png',
+      backgroundColor: ink,
+    },
     googleServicesFile,
     // Verified app links for the card web app on the service host and its www form;
     // https://<host>/.well-known/assetlinks.json must list the app (npm run assetlinks).
@@ -142,6 +150,10 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
   ...(webBaseUrl ? { experiments: { baseUrl: webBaseUrl } } : {}),
   plugins: [
     'expo-status-bar',
+    [
+      'expo-splash-screen',
+      { image: './assets/icon/splash.png', imageWidth: 160, backgroundColor: ink },
+    ],
     '@react-native-firebase/app',
     [
       '@react-native-firebase/messaging',

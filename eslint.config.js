@@ -16,6 +16,7 @@ const nativeOnlyInPlatform = {
         '@react-native-firebase/*',
         'expo-application',
         'expo-haptics',
+        '@preeternal/react-native-cookie-manager',
       ],
       message: 'Native libraries are used only behind the ports in src/platform/.',
     },

@@ -1,10 +1,21 @@
 // Generates the Android project in a temporary copy of the repository and checks
 // what the config plugins wrote into it: the label, the version, the verified
-// app links, the permissions and the Google services plugin.
+// app links, the permissions, the Google services plugin, and the app's own
+// launcher icon and splash in place of the project template's.
 import { execFileSync } from 'node:child_process';
-import { cpSync, mkdtempSync, readFileSync, rmSync, symlinkSync } from 'node:fs';
+import {
+  cpSync,
+  existsSync,
+  mkdirSync,
+  mkdtempSync,
+  readFileSync,
+  rmSync,
+  symlinkSync,
+} from 'node:fs';
 import { tmpdir } from 'node:os';
 import { basename, join } from 'node:path';
+
+import { PNG } from 'pngjs';
 
 const root = process.cwd();
 const serviceHost = process.env.VELMOR_SERVICE_HOST?.trim() || 'kart.example.com';
@@ -113,6 +124,81 @@ try {
     readFileSync(join(android, 'app/google-services.json'), 'utf8').includes('"project_info"'),
     'google-services.json copied',
   );
+
+  // The template that prebuild starts from, to tell its pictures from ours.
+  const template = join(work, 'template');
+  mkdirSync(template);
+  execFileSync('tar', ['-xzf', join(root, 'node_modules/expo/template.tgz'), '-C', template]);
+  const res = 'app/src/main/res';
+  const templateFile = (path) => join(template, 'package/android', path);
+  const densities = ['mdpi', 'hdpi', 'xhdpi', 'xxhdpi', 'xxxhdpi'];
+  const ours = (path) => {
+    const file = join(android, path);
+    if (!existsSync(file)) return false;
+    const original = templateFile(path);
+    return !existsSync(original) || !readFileSync(file).equals(readFileSync(original));
+  };
+
+  for (const name of ['ic_launcher', 'ic_launcher_round']) {
+    const adaptive = read(`${res}/mipmap-anydpi-v26/${name}.xml`);
+    check(
+      adaptive.includes('<background android:drawable="@color/iconBackground"/>') &&
+        adaptive.includes('<foreground android:drawable="@mipmap/ic_launcher_foreground"/>') &&
+        adaptive.includes('<monochrome android:drawable="@mipmap/ic_launcher_monochrome"/>'),
+      `${name} is an adaptive icon with background, foreground and monochrome layers`,
+    );
+  }
+  check(
+    /android:icon="@mipmap\/ic_launcher"/.test(manifest) &&
+      /android:roundIcon="@mipmap\/ic_launcher_round"/.test(manifest),
+    'the manifest names the launcher icons',
+  );
+  for (const name of [
+    'ic_launcher',
+    'ic_launcher_round',
+    'ic_launcher_foreground',
+    'ic_launcher_monochrome',
+  ]) {
+    check(
+      densities.every((density) => ours(`${res}/mipmap-${density}/${name}.webp`)),
+      `${name} in every density, not the template's`,
+    );
+  }
+
+  const colors = read(`${res}/values/colors.xml`);
+  check(/<color name="iconBackground">#1B1612<\/color>/.test(colors), 'icon background is the ink');
+  check(
+    /<color name="splashscreen_background">#1B1612<\/color>/.test(colors),
+    'splash background is the ink',
+  );
+  const styles = read(`${res}/values/styles.xml`);
+  check(
+    /<item name="windowSplashScreenBackground">@color\/splashscreen_background<\/item>/.test(
+      styles,
+    ) &&
+      /<item name="windowSplashScreenAnimatedIcon">@drawable\/splashscreen_logo<\/item>/.test(
+        styles,
+      ),
+    'the splash theme shows the ink background and the logo',
+  );
+  check(
+    densities.every((density) => ours(`${res}/drawable-${density}/splashscreen_logo.png`)),
+    "splash logo in every density, not the template's",
+  );
+  // The logo is drawn in the accent: most of its opaque pixels are that colour.
+  const logo = PNG.sync.read(
+    readFileSync(join(android, `${res}/drawable-xxhdpi/splashscreen_logo.png`)),
+  );
+  let opaque = 0;
+  let accentPixels = 0;
+  for (let i = 0; i < logo.data.length; i += 4) {
+    if (logo.data[i + 3] !== 255) continue;
+    opaque++;
+    const [r, g, b] = logo.data.subarray(i, i + 3);
+    if (Math.abs(r - 0xd9) <= 2 && Math.abs(g - 0x48) <= 2 && Math.abs(b - 0x0f) <= 2)
+      accentPixels++;
+  }
+  check(opaque > 0 && accentPixels / opaque > 0.9, 'the splash logo is the mark in the accent');
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -1,6 +1,7 @@
 import type { CardPagePorts } from './card/cardPageState';
 import { openScanPage } from './navigation';
 import { closeApp } from './platform/closeApp';
+import { flushCookies } from './platform/cookieStore';
 import { requestDeviceId } from './platform/deviceId';
 import { getLinkListener } from './platform/linkListener';
 import { getPushClient } from './platform/pushClient';
@@ -12,6 +13,7 @@ export const appPorts: CardPagePorts = {
   requestDeviceId,
   closeApp,
   openScanPage,
+  flushCookies,
   getPushClient,
   getLinkListener,
 };

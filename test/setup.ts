@@ -10,6 +10,12 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
+// The cookie library's native module is looked up as soon as it loads.
+jest.mock('@preeternal/react-native-cookie-manager', () => ({
+  __esModule: true,
+  default: { flush: jest.fn(() => Promise.resolve()) },
+}));
+
 // The Firebase libraries need their native modules as soon as they load. Only the
 // push client adapter calls them; its test sets up what these return.
 jest.mock('@react-native-firebase/app', () => ({

@@ -6,7 +6,9 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appPorts } from '../appPorts';
 import { useNoticeMessenger } from '../notify/NoticeMessenger';
+import { useAppActive } from '../platform/appActive';
 import { CardWebView } from '../platform/CardWebView';
+import { useKeyboardInset } from '../platform/keyboardInset';
 import { palette } from '../theme';
 import { _CardPageState, type CardPagePorts } from './cardPageState';
 import { FailurePanel } from './FailurePanel';
@@ -28,6 +30,12 @@ export function CardPage({ ports = appPorts }: { ports?: CardPagePorts }) {
 
   useEffect(() => () => state.dispose(), [state]);
 
+  // A process in the background may be ended at any moment: its cookies go to disk first.
+  const appActive = useAppActive();
+  useEffect(() => {
+    if (!appActive) state.ports.flushCookies();
+  }, [appActive, state]);
+
   // Only while the card page is the top screen: above it, back closes that screen.
   useFocusEffect(
     useCallback(() => {
@@ -40,10 +48,12 @@ export function CardPage({ ports = appPorts }: { ports?: CardPagePorts }) {
   );
 
   const retry = useCallback(() => state._retry(), [state]);
+  // The web view ends at the top of the keyboard, so the page scrolls its focused field into view.
+  const keyboardInset = useKeyboardInset();
 
   return (
     <SafeAreaView style={styles.screen} edges={contentEdges} testID="card.page">
-      <View style={styles.content}>
+      <View style={[styles.content, { marginBottom: keyboardInset }]} testID="card.content">
         <CardWebView controller={state._web} />
         {view.loading && (
           <View style={styles.loadingLayer} pointerEvents="none">

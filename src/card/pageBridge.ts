@@ -17,6 +17,8 @@ export interface PageBridgeHost {
 export interface PageBridgePorts {
   /** Opens a scan page and resolves with its code, or undefined when it was left without one. */
   openScanPage(): Promise<string | undefined>;
+  /** Writes the web view's cookies to disk now, without waiting. */
+  flushCookies(): void;
 }
 
 // Every script for the page runs only in a card web app document.
@@ -46,6 +48,8 @@ export async function onJs(
     }
   } else if (text.startsWith('login:')) {
     host._sendPush();
+    // The log-in's session cookie must outlive the app being swiped away at once.
+    ports.flushCookies();
   }
 }
 

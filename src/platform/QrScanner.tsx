@@ -32,17 +32,32 @@ export interface QrScannerProps {
 
 const qrOnly: CameraViewProps['barcodeScannerSettings'] = { barcodeTypes: ['qr'] };
 
-/** QR codes only, back camera, on expo-camera. The camera permission is asked once per scanner. */
+/**
+ * How long the camera may take to open. On Android expo-camera reports an
+ * opened camera (onCameraReady) and nothing else: a camera that another app
+ * holds stays closed without an event, so one that has not opened by then is
+ * shown as failed, over the camera view, which keeps waiting for it.
+ */
+export const cameraOpenTimeoutMs = 5000;
+
+/** A failure on show, and whether the camera is started again once the app is back. */
+interface Shown extends ScannerFailure {
+  readonly retried: boolean;
+  /** The camera has not opened yet and may still do so: the error view covers it meanwhile. */
+  readonly waiting?: boolean;
+}
+
+/** QR codes only, back camera, on expo-camera. A refused camera permission is not asked again. */
 export function QrScanner({ active, torch, onCodes, onError }: QrScannerProps) {
   const appActive = useAppActive();
   const running = active && appActive;
   const [permission, requestPermission] = useCameraPermissions();
   const asked = useRef(false);
-  const [failure, setFailure] = useState<ScannerFailure | null>(null);
+  const [failure, setFailure] = useState<Shown | null>(null);
 
   const fail = useCallback(
-    (next: ScannerFailure) => {
-      setFailure(next);
+    ({ retried, waiting, ...next }: Shown) => {
+      setFailure({ ...next, retried, waiting });
       onError?.(next);
     },
     [onError],
@@ -52,7 +67,7 @@ export function QrScanner({ active, torch, onCodes, onError }: QrScannerProps) {
     let live = true;
     CameraView.isAvailableAsync().then(
       (available) => {
-        if (live && !available) fail({ kind: 'unsupported' });
+        if (live && !available) fail({ kind: 'unsupported', retried: false });
       },
       // Android has no such check: a missing camera shows up when the camera starts.
       () => {},
@@ -62,15 +77,21 @@ export function QrScanner({ active, torch, onCodes, onError }: QrScannerProps) {
     };
   }, [fail]);
 
-  // Asked the first time the camera is wanted; after a refusal never again on this scanner.
+  // Asked the first time the camera is wanted, also before the hook knows the
+  // status (it never does when reading it fails; a granted permission is
+  // answered at once); after a refusal never again on this scanner. A request
+  // that fails without an answer is made again once the app is back.
   useEffect(() => {
-    if (!running || permission === null || permission.granted || asked.current) return;
+    if (!running || permission?.granted || asked.current) return;
     asked.current = true;
     requestPermission().then(
       (answer) => {
-        if (!answer.granted) fail({ kind: 'permissionDenied' });
+        if (!answer.granted) fail({ kind: 'permissionDenied', retried: false });
       },
-      (error: unknown) => fail({ kind: 'unexpected', detail: errorText(error) }),
+      (error: unknown) => {
+        asked.current = false;
+        fail({ kind: 'unexpected', detail: errorText(error), retried: true });
+      },
     );
   }, [running, permission, requestPermission, fail]);
 
@@ -78,8 +99,24 @@ export function QrScanner({ active, torch, onCodes, onError }: QrScannerProps) {
   const [wasRunning, setWasRunning] = useState(running);
   if (wasRunning !== running) {
     setWasRunning(running);
-    if (!running && failure?.kind === 'unexpected') setFailure(null);
+    if (!running && failure?.retried) setFailure(null);
   }
+
+  const cameraShown = running && permission?.granted === true && !(failure && !failure.waiting);
+  const [opened, setOpened] = useState(false);
+  if (!cameraShown && opened) setOpened(false);
+  useEffect(() => {
+    if (!cameraShown || opened) return;
+    const timer = setTimeout(
+      () => fail({ kind: 'unexpected', retried: true, waiting: true }),
+      cameraOpenTimeoutMs,
+    );
+    return () => clearTimeout(timer);
+  }, [cameraShown, opened, fail]);
+  const onCameraReady = useCallback(() => {
+    setOpened(true);
+    setFailure((shown) => (shown?.waiting ? null : shown));
+  }, []);
 
   const [throttle] = useState(() => detectionThrottle());
   const onBarcodeScanned = useCallback(
@@ -88,22 +125,25 @@ export function QrScanner({ active, torch, onCodes, onError }: QrScannerProps) {
     },
     [throttle, onCodes],
   );
-  const onMountError = useCallback(
-    ({ message }: { message: string }) => fail({ kind: 'unexpected', detail: message }),
-    [fail],
-  );
+  // Android raises it only when no camera can be bound for the back lens and
+  // the scanner's use cases, always with the same text, which names no cause.
+  const onMountError = useCallback(() => fail({ kind: 'unsupported', retried: true }), [fail]);
 
-  if (failure) return <ScannerErrorView failure={failure} />;
-  if (!running || !permission?.granted) return <View style={styles.black} />;
+  const errorView = failure && <ScannerErrorView failure={failure} />;
+  if (!cameraShown) return errorView ?? <View style={styles.black} />;
   return (
-    <CameraView
-      style={styles.fill}
-      facing="back"
-      enableTorch={torch}
-      barcodeScannerSettings={qrOnly}
-      onBarcodeScanned={onBarcodeScanned}
-      onMountError={onMountError}
-    />
+    <View style={styles.fill}>
+      <CameraView
+        style={styles.fill}
+        facing="back"
+        enableTorch={torch}
+        barcodeScannerSettings={qrOnly}
+        onBarcodeScanned={onBarcodeScanned}
+        onCameraReady={onCameraReady}
+        onMountError={onMountError}
+      />
+      {errorView && <View style={StyleSheet.absoluteFill}>{errorView}</View>}
+    </View>
   );
 }
 

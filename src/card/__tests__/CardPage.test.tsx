@@ -1,7 +1,13 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { BackHandler } from 'react-native';
+import {
+  AppState,
+  type AppStateStatus,
+  BackHandler,
+  DeviceEventEmitter,
+  StyleSheet,
+} from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -104,5 +110,45 @@ describe('CardPage', () => {
     controller.reportNavigationState(start, false);
     await pressBack();
     expect(ports.closeApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('writes the cookies to disk each time the app goes to the background', async () => {
+    const { ports } = await renderCardPage();
+    const setAppState = async (next: AppStateStatus) =>
+      act(async () => {
+        for (const [, listener] of jest.mocked(AppState.addEventListener).mock.calls) {
+          (listener as (state: AppStateStatus) => void)(next);
+        }
+      });
+    expect(ports.flushCookies).not.toHaveBeenCalled();
+    await setAppState('background');
+    expect(ports.flushCookies).toHaveBeenCalledTimes(1);
+    await setAppState('active');
+    expect(ports.flushCookies).toHaveBeenCalledTimes(1);
+    await setAppState('background');
+    expect(ports.flushCookies).toHaveBeenCalledTimes(2);
+  });
+
+  it('ends its content at the top of the keyboard while it is shown, at the bottom edge otherwise', async () => {
+    await renderCardPage();
+    const contentBottom = () =>
+      StyleSheet.flatten(screen.getByTestId('card.content').props.style).marginBottom;
+    // As React Native's Android root view reports them: the height above the navigation bar.
+    const keyboard = async (event: 'keyboardDidShow' | 'keyboardDidHide', height: number) =>
+      act(async () =>
+        DeviceEventEmitter.emit(event, {
+          endCoordinates: { screenX: 0, screenY: 915 - 16 - height, width: 412, height },
+        }),
+      );
+
+    expect(contentBottom()).toBe(0);
+    await keyboard('keyboardDidShow', 300);
+    // The keyboard's height and the navigation bar's 16 under it.
+    expect(contentBottom()).toBe(316);
+    expect(screen.getByTestId('card.webview')).toBeOnTheScreen();
+    await keyboard('keyboardDidHide', 0);
+    expect(contentBottom()).toBe(0);
+    await keyboard('keyboardDidShow', 260);
+    expect(contentBottom()).toBe(276);
   });
 });

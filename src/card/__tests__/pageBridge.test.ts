@@ -18,13 +18,16 @@ function recordingWeb() {
   return { web, scripts };
 }
 
-/** Scan pages opened by the bridge, each closed by the test with its own result. */
+/**
+ * Scan pages opened by the bridge, each closed by the test with its own result,
+ * and the cookie store's flushes.
+ */
 function scanPages() {
   const open: ((code: string | undefined) => void)[] = [];
   const openScanPage = jest.fn(
     () => new Promise<string | undefined>((resolve) => open.push(resolve)),
   );
-  return { open, openScanPage };
+  return { open, openScanPage, flushCookies: jest.fn<void, []>() };
 }
 
 function bridgeHost(values: { deviceTag?: string; pushToken?: string } = {}) {
@@ -71,12 +74,29 @@ describe('page bridge messages', () => {
     ['{"type":"scan"}', 'ignored'],
   ])('%j: %s', async (text, action) => {
     const { host, scripts } = bridgeHost();
-    const { openScanPage } = scanPages();
-    void onJs(host, { openScanPage }, { text, origin: cardOrigin });
+    const { openScanPage, flushCookies } = scanPages();
+    void onJs(host, { openScanPage, flushCookies }, { text, origin: cardOrigin });
     await flush();
     expect(openScanPage).toHaveBeenCalledTimes(action === 'scan' ? 1 : 0);
     expect(host._sendPush).toHaveBeenCalledTimes(action === 'sendPush' ? 1 : 0);
+    expect(flushCookies).toHaveBeenCalledTimes(action === 'sendPush' ? 1 : 0);
     if (action !== 'sendPush') expect(scripts).toEqual([]);
+  });
+
+  it('"login:" writes the globals into the page, then the cookies to disk', async () => {
+    const { host, scripts } = bridgeHost({ deviceTag: 'a-1', pushToken: 'tok' });
+    const order: string[] = [];
+    host._sendPush.mockImplementation(() => {
+      sendPush(host);
+      order.push(`${scripts.length} scripts`);
+    });
+    const flushCookies = jest.fn(() => order.push('flush'));
+    await onJs(
+      host,
+      { openScanPage: jest.fn(), flushCookies },
+      { text: 'login:x', origin: cardOrigin },
+    );
+    expect(order).toEqual(['3 scripts', 'flush']);
   });
 
   it.each<[string, string | undefined]>([
@@ -88,13 +108,14 @@ describe('page bridge messages', () => {
     ['no origin', undefined],
   ])('from %s are dropped', async (_, origin) => {
     const { host, scripts } = bridgeHost({ deviceTag: 'a-1', pushToken: 'tok' });
-    const { openScanPage } = scanPages();
+    const { openScanPage, flushCookies } = scanPages();
     for (const text of ['scan', 'login:x']) {
-      void onJs(host, { openScanPage }, { text, origin });
+      void onJs(host, { openScanPage, flushCookies }, { text, origin });
     }
     await flush();
     expect(openScanPage).not.toHaveBeenCalled();
     expect(host._sendPush).not.toHaveBeenCalled();
+    expect(flushCookies).not.toHaveBeenCalled();
     expect(scripts).toEqual([]);
   });
 
@@ -115,8 +136,8 @@ describe('scan requests', () => {
     ['the line separators and a lone surrogate', 'a\u2028b\u2029c\ud800'],
   ])('hand %s to velmorScanResult exactly', async (_, code) => {
     const { host, scripts } = bridgeHost();
-    const { open, openScanPage } = scanPages();
-    const done = onJs(host, { openScanPage }, { text: 'scan', origin: cardOrigin });
+    const { open, openScanPage, flushCookies } = scanPages();
+    const done = onJs(host, { openScanPage, flushCookies }, { text: 'scan', origin: cardOrigin });
     await flush();
     expect(scripts).toEqual([]);
     open[0]?.(code);
@@ -135,8 +156,8 @@ describe('scan requests', () => {
 
   it('left without a code run nothing', async () => {
     const { host, scripts } = bridgeHost();
-    const { open, openScanPage } = scanPages();
-    const done = onJs(host, { openScanPage }, { text: 'scan', origin: cardOrigin });
+    const { open, openScanPage, flushCookies } = scanPages();
+    const done = onJs(host, { openScanPage, flushCookies }, { text: 'scan', origin: cardOrigin });
     await flush();
     open[0]?.(undefined);
     await done;
@@ -145,9 +166,9 @@ describe('scan requests', () => {
 
   it('stack, and each delivers its own result when its page closes, top-most first', async () => {
     const { host, scripts } = bridgeHost();
-    const { open, openScanPage } = scanPages();
-    const first = onJs(host, { openScanPage }, { text: 'scan', origin: cardOrigin });
-    const second = onJs(host, { openScanPage }, { text: 'scan', origin: cardOrigin });
+    const { open, openScanPage, flushCookies } = scanPages();
+    const first = onJs(host, { openScanPage, flushCookies }, { text: 'scan', origin: cardOrigin });
+    const second = onJs(host, { openScanPage, flushCookies }, { text: 'scan', origin: cardOrigin });
     await flush();
     expect(open).toHaveLength(2);
 
@@ -163,8 +184,8 @@ describe('scan requests', () => {
 
   it('do not call a page that has no velmorScanResult', async () => {
     const { host, scripts } = bridgeHost();
-    const { open, openScanPage } = scanPages();
-    const done = onJs(host, { openScanPage }, { text: 'scan', origin: cardOrigin });
+    const { open, openScanPage, flushCookies } = scanPages();
+    const done = onJs(host, { openScanPage, flushCookies }, { text: 'scan', origin: cardOrigin });
     await flush();
     open[0]?.('x');
     await done;

@@ -3,16 +3,20 @@ import { act, render, screen, within } from '@testing-library/react-native';
 import type { BarcodeScanningResult, CameraViewProps, PermissionResponse } from 'expo-camera';
 import { AppState, type AppStateStatus, StyleSheet } from 'react-native';
 
-import { QrScanner, type QrScannerProps } from '../QrScanner';
+import { cameraOpenTimeoutMs, QrScanner, type QrScannerProps } from '../QrScanner';
 
-// The camera library, as far as the adapter uses it: the camera view, its
-// availability check and the permission hook.
+// The camera library, as far as the adapter uses it, as it behaves on Android:
+// the camera view, its availability check and the permission hook.
+const mountErrorText =
+  'Camera component could not be rendered - is there any other instance running?';
 const mockCamera = {
   views: [] as CameraViewProps[],
   mounts: 0,
   available: Promise.resolve(true) as Promise<boolean>,
   permission: null as PermissionResponse | null,
   answer: jest.fn<Promise<PermissionResponse>, []>(),
+  /** What the back camera does when a camera view binds it. */
+  device: 'opens' as 'opens' | 'held' | 'missing',
 };
 
 jest.mock('expo-camera', () => {
@@ -22,6 +26,15 @@ jest.mock('expo-camera', () => {
     mockCamera.views.push(props);
     React.useEffect(() => {
       mockCamera.mounts += 1;
+      // ExpoCameraView.createCamera: bindToLifecycle throws when no camera
+      // matches the back lens and the use cases; the catch sends this one text.
+      if (mockCamera.device === 'missing') props.onMountError?.({ message: mountErrorText });
+      // ExpoCameraView.observeCameraState: of the camera's states only OPEN
+      // reaches JS, as onCameraReady. A camera held by another app stays
+      // pending without an event, and opens (OPEN again) once it is released.
+      if (mockCamera.device === 'opens') props.onCameraReady?.();
+      // The props of the first render are the ones bound.
+      // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
     return <View testID="camera" />;
   }
@@ -39,6 +52,13 @@ jest.mock('expo-camera', () => {
     },
   };
 });
+
+// CameraView.isAvailableAsync: the Android module (CameraViewModule) has no
+// such function, so the library throws its UnavailabilityError.
+const androidAvailability = () =>
+  Promise.reject(
+    new Error('The method or property expo-camera.isAvailableAsync is not available on android'),
+  );
 
 const permission = (granted: boolean): PermissionResponse =>
   ({
@@ -94,8 +114,10 @@ function setAppState(state: AppStateStatus) {
 beforeEach(() => {
   mockCamera.views = [];
   mockCamera.mounts = 0;
-  mockCamera.available = Promise.resolve(true);
+  mockCamera.available = androidAvailability();
+  mockCamera.available.catch(() => {});
   mockCamera.permission = permission(true);
+  mockCamera.device = 'opens';
   mockCamera.answer.mockReset();
   jest.mocked(AppState.addEventListener).mockClear();
 });
@@ -189,40 +211,86 @@ describe('QrScanner permission and failures', () => {
     expect(screen.queryByTestId('camera')).toBeNull();
   });
 
-  it('shows "Scanning is not supported on this device." where there is no camera', async () => {
+  it('shows "Scanning is not supported on this device." where the browser has no camera', async () => {
     mockCamera.available = Promise.resolve(false);
     await mount();
     expect(errorView().lines).toEqual(['Scanning is not supported on this device.']);
   });
 
-  it('takes a missing availability check (Android) as a camera to try', async () => {
-    mockCamera.available = Promise.reject(
-      new Error('isAvailableAsync is not available on android'),
-    );
-    await mount();
-    expect(screen.getByTestId('camera')).toBeTruthy();
-  });
-
-  it('shows a camera that failed to start with its detail, and tries again after the background', async () => {
+  it('shows "Scanning is not supported on this device." where no camera can be bound, and tries again after the background', async () => {
+    mockCamera.device = 'missing';
     const { onError } = await mount();
-    await act(async () => lastView()?.onMountError?.({ message: 'Camera is in use' }));
     expect(errorView()).toEqual({
       iconColor: '#FFFFFF',
       icon: errorSymbol,
-      lines: ['An unexpected error occurred.', 'Camera is in use'],
+      lines: ['Scanning is not supported on this device.'],
     });
-    expect(onError).toHaveBeenCalledWith({ kind: 'unexpected', detail: 'Camera is in use' });
+    expect(onError).toHaveBeenCalledWith({ kind: 'unsupported' });
+    expect(screen.queryByTestId('camera')).toBeNull();
 
     await act(async () => setAppState('background'));
     await act(async () => setAppState('active'));
-    expect(screen.queryByTestId('scan.error')).toBeNull();
-    expect(screen.getByTestId('camera')).toBeTruthy();
+    expect(mockCamera.mounts).toBe(2);
+    expect(errorView().lines).toEqual(['Scanning is not supported on this device.']);
   });
 
-  it('shows a failed permission request as an unexpected error', async () => {
-    mockCamera.permission = permission(false);
-    mockCamera.answer.mockRejectedValue(new Error('no activity'));
+  describe('a camera that does not open', () => {
+    beforeEach(() => jest.useFakeTimers());
+    afterEach(() => jest.useRealTimers());
+    const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+
+    it('is shown as an unexpected error once it is overdue, and goes when the camera opens', async () => {
+      mockCamera.device = 'held';
+      const { onError } = await mount();
+      await wait(cameraOpenTimeoutMs - 1);
+      expect(screen.queryByTestId('scan.error')).toBeNull();
+      await wait(1);
+      expect(errorView().lines).toEqual(['An unexpected error occurred.']);
+      expect(onError).toHaveBeenCalledWith({ kind: 'unexpected' });
+      // Still bound: the other app lets the camera go.
+      await act(async () => lastView()?.onCameraReady?.());
+      expect(screen.queryByTestId('scan.error')).toBeNull();
+      expect(screen.getByTestId('camera')).toBeTruthy();
+    });
+
+    it('is tried again when the app is back', async () => {
+      mockCamera.device = 'held';
+      await mount();
+      await wait(cameraOpenTimeoutMs);
+      expect(errorView().lines).toEqual(['An unexpected error occurred.']);
+
+      mockCamera.device = 'opens';
+      await act(async () => setAppState('background'));
+      await act(async () => setAppState('active'));
+      expect(mockCamera.mounts).toBe(2);
+      await wait(cameraOpenTimeoutMs);
+      expect(screen.queryByTestId('scan.error')).toBeNull();
+    });
+
+    it('is not one that opened in time', async () => {
+      await mount();
+      await wait(cameraOpenTimeoutMs * 2);
+      expect(screen.queryByTestId('scan.error')).toBeNull();
+    });
+  });
+
+  it('shows a failed permission request as an unexpected error, and asks again when the app is back', async () => {
+    // CameraViewModule's permission functions reject when the app has no
+    // permissions module (Exceptions.PermissionsModuleNotFound); the hook's
+    // status then stays unknown (PermissionsHook.usePermission).
+    mockCamera.permission = null;
+    mockCamera.answer.mockRejectedValueOnce(new Error('Permissions module not found'));
     await mount();
-    expect(errorView().lines).toEqual(['An unexpected error occurred.', 'no activity']);
+    expect(errorView().lines).toEqual([
+      'An unexpected error occurred.',
+      'Permissions module not found',
+    ]);
+
+    mockCamera.answer.mockResolvedValueOnce(permission(true));
+    await act(async () => setAppState('background'));
+    await act(async () => setAppState('active'));
+    expect(mockCamera.answer).toHaveBeenCalledTimes(2);
+    expect(screen.queryByTestId('scan.error')).toBeNull();
+    expect(screen.getByTestId('camera')).toBeTruthy();
   });
 });

@@ -1,0 +1,3 @@
+// Loaded in the browser preview, whose browser keeps its cookies itself.
+
+export function flushCookies(): void {}
