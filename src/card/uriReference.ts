@@ -35,8 +35,14 @@ const ipLiteral = new RegExp(
   `^\\[(?:[0-9A-Fa-f:.]+|v[0-9A-Fa-f]+\\.[${unreservedOrSubDelims}:]+)\\]$`,
 );
 const port = /^[0-9]*$/;
+// Browsers refuse a port above the largest TCP port.
+const largestPort = 65535;
 
 const droppedByBrowsers = /[\t\n\r]|^[\x00-\x20]|[\x00-\x20]$/;
+
+function isPort(text: string): boolean {
+  return port.test(text) && (text === '' || Number(text) <= largestPort);
+}
 
 export function parseUriReference(text: string): UriReference | undefined {
   if (droppedByBrowsers.test(text)) return undefined;
@@ -61,7 +67,7 @@ export function parseUriReference(text: string): UriReference | undefined {
     parsedPort = colon >= 0 ? hostPort.slice(colon + 1) : undefined;
     if (parsedUserInfo !== undefined && !userInfo.test(parsedUserInfo)) return undefined;
     if (!(host.startsWith('[') ? ipLiteral.test(host) : regName.test(host))) return undefined;
-    if (parsedPort !== undefined && !port.test(parsedPort)) return undefined;
+    if (parsedPort !== undefined && !isPort(parsedPort)) return undefined;
     host = host.toLowerCase();
   } else if (path.startsWith('//')) {
     return undefined;
