@@ -7,6 +7,7 @@ import type { Page } from 'playwright-core';
 import { demoCalls, demoPage, openApp, pressBack, waitFor } from '../e2e/app';
 import { appUrl, ensureWebBuild, type Preview, startPreview } from '../e2e/harness';
 import { buildWebApp } from '../preview/webBuild';
+import { measurePolicy } from './policyTiming';
 
 const { values } = parseArgs({
   options: {
@@ -108,6 +109,11 @@ async function run(): Promise<void> {
   if (built !== undefined) console.info(`Web build: ${(built / 1000).toFixed(1)} s`);
   const runs = Number(values.runs);
   const scanPages = Number(values['scan-pages']);
+  console.info(`\nNavigation policy on Node (${runs} runs)`);
+  for (const timing of await measurePolicy(runs)) {
+    summary(`${timing.label}: decideNavigation answers`, timing.answer);
+    if (timing.launch.length) summary(`${timing.label}: launched, after the answer`, timing.launch);
+  }
   const preview = await startPreview();
   try {
     console.info(`\nStart (fresh browser profile each run, ${runs} runs)`);

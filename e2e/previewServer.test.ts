@@ -5,6 +5,7 @@ import { request } from 'node:https';
 import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
+import { connect } from 'node:tls';
 
 import { createCertificate } from '../preview/certificate';
 import { previewHosts } from '../preview/hosts';
@@ -199,5 +200,38 @@ describe('the preview server with --card-origin', () => {
     assert.equal((await fetchFrom(server, hosts.service, 'GET', '/__preview/state')).status, 200);
     const partner = await fetchFrom(server, hosts.partner, 'GET', '/');
     assert.match(partner.text, /Partner site/);
+  });
+
+  test('reaches only the developer’s server, whatever host the request target names', async () => {
+    const secret = createServer((_req, res) => res.end('secret'));
+    await new Promise<void>((resolve) => secret.listen(0, '127.0.0.1', resolve));
+    const elsewhere = `127.0.0.1:${(secret.address() as AddressInfo).port}`;
+    try {
+      for (const target of [`//${elsewhere}/secret`, `http://${elsewhere}/secret?a=1`]) {
+        const answer = await fetchFrom(server, hosts.service, 'GET', target);
+        assert.match(answer.text, /^dev server: GET \/\/?[^ ]*secret/, target);
+        assert.match(answer.text, new RegExp(`host=${origin.host} `), target);
+      }
+    } finally {
+      secret.close();
+    }
+  });
+
+  test('answers an upgrade whose target is no address with 400 and stays up', async () => {
+    const answer = await new Promise<string>((resolve, reject) => {
+      const socket = connect(
+        { host: '127.0.0.1', port: server.port, servername: hosts.service, ca: certificate.cert },
+        () =>
+          socket.write(
+            `GET http://[ HTTP/1.1\r\nHost: ${hosts.service}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n`,
+          ),
+      );
+      let text = '';
+      socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
+      socket.on('end', () => resolve(text));
+      socket.on('error', reject);
+    });
+    assert.match(answer, /^HTTP\/1\.1 400 /);
+    assert.equal((await fetchFrom(server, hosts.service, 'GET', '/kart/')).status, 200);
   });
 });

@@ -71,6 +71,20 @@ function hostOf(req: IncomingMessage): string {
   return (req.headers.host ?? '').replace(/:\d+$/, '').toLowerCase();
 }
 
+/**
+ * The developer's server's address for a request: the configured origin and the
+ * request target's path and query, never a host the target names itself.
+ */
+function upstreamAddress(origin: URL, target: string): string | undefined {
+  if (target.startsWith('/')) return `${origin.origin}${target}`;
+  try {
+    const url = new URL(target);
+    return `${origin.origin}${url.pathname}${url.search}`;
+  } catch {
+    return undefined;
+  }
+}
+
 function send(res: ServerResponse, status: number, type: string, body: string): void {
   res.writeHead(status, { 'content-type': type, 'cache-control': 'no-store' });
   res.end(body);
@@ -330,10 +344,14 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   }
 
   function proxy(req: IncomingMessage, res: ServerResponse, origin: URL) {
-    const target = new URL(req.url ?? '/', origin);
-    const open = target.protocol === 'https:' ? httpsRequest : httpRequest;
+    const target = upstreamAddress(origin, req.url ?? '/');
+    if (target === undefined) {
+      send(res, 400, 'text/plain', 'Bad request target');
+      return;
+    }
+    const open = origin.protocol === 'https:' ? httpsRequest : httpRequest;
     const upstream = open(
-      target.href,
+      target,
       {
         method: req.method,
         headers: {
@@ -429,9 +447,13 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         socket.destroy();
         return;
       }
-      const target = new URL(req.url ?? '/', origin);
-      const open = target.protocol === 'https:' ? httpsRequest : httpRequest;
-      const upstream = open(target.href, {
+      const target = upstreamAddress(origin, req.url ?? '/');
+      if (target === undefined) {
+        socket.end('HTTP/1.1 400 Bad Request\r\nconnection: close\r\ncontent-length: 0\r\n\r\n');
+        return;
+      }
+      const open = origin.protocol === 'https:' ? httpsRequest : httpRequest;
+      const upstream = open(target, {
         method: req.method,
         headers: { ...req.headers, host: origin.host },
       });

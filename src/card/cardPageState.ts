@@ -10,6 +10,7 @@ import {
 import { palette } from '../palette';
 import type { PushMessage } from '../platform/pushPort';
 import { WebController } from '../platform/webController';
+import { bridgeOrigins } from './bridgeScripts';
 import { cardStartAddress, loadCardAddress } from './cardAddresses';
 import { decideNavigation } from './navigationPolicy';
 import { bridgeChannel, onDeviceId, onJs, type PageBridgePorts, sendPush } from './pageBridge';
@@ -57,9 +58,13 @@ export class _CardPageState {
     const web = this.ports.createWebController();
     web.setJavaScriptMode('unrestricted');
     web.setBackgroundColor(palette.paper);
-    web.addJavaScriptChannel(bridgeChannel, (message) => {
-      void this._onJs(message);
-    });
+    web.addJavaScriptChannel(
+      bridgeChannel,
+      (message) => {
+        void this._onJs(message);
+      },
+      bridgeOrigins,
+    );
     web.setNavigationDelegate({
       onPageStarted: (address) => this._onPageStarted(address),
       onPageFinished: (address) => this._onPageFinished(address),

@@ -16,6 +16,10 @@ const inAppSchemes: readonly string[] = ['https', 'http'];
 /**
  * Keeps the web view on the card web app's hosts and hands every other address,
  * and every Android package download, to another app. Never throws.
+ *
+ * The answer comes first: the web view waits for it, and lets the load through
+ * when it is late. Writing the address back and the launch itself run in a
+ * later turn.
  */
 export function decideNavigation(
   address: string,
@@ -31,10 +35,12 @@ export function decideNavigation(
   ) {
     return 'navigate';
   }
-  try {
-    launch(formatUriReference(uri));
-  } catch {
-    // The decision stands whatever the launcher does.
-  }
+  setTimeout(() => {
+    try {
+      launch(formatUriReference(uri));
+    } catch {
+      // The decision stands whatever the launcher does.
+    }
+  }, 0);
   return 'prevent';
 }

@@ -35,8 +35,14 @@ const ipLiteral = new RegExp(
   `^\\[(?:[0-9A-Fa-f:.]+|v[0-9A-Fa-f]+\\.[${unreservedOrSubDelims}:]+)\\]$`,
 );
 const port = /^[0-9]*$/;
+// Browsers refuse a port above the largest TCP port.
+const largestPort = 65535;
 
 const droppedByBrowsers = /[\t\n\r]|^[\x00-\x20]|[\x00-\x20]$/;
+
+function isPort(text: string): boolean {
+  return port.test(text) && (text === '' || Number(text) <= largestPort);
+}
 
 export function parseUriReference(text: string): UriReference | undefined {
   if (droppedByBrowsers.test(text)) return undefined;
@@ -61,7 +67,7 @@ export function parseUriReference(text: string): UriReference | undefined {
     parsedPort = colon >= 0 ? hostPort.slice(colon + 1) : undefined;
     if (parsedUserInfo !== undefined && !userInfo.test(parsedUserInfo)) return undefined;
     if (!(host.startsWith('[') ? ipLiteral.test(host) : regName.test(host))) return undefined;
-    if (parsedPort !== undefined && !port.test(parsedPort)) return undefined;
+    if (parsedPort !== undefined && !isPort(parsedPort)) return undefined;
     host = host.toLowerCase();
   } else if (path.startsWith('//')) {
     return undefined;
@@ -78,26 +84,19 @@ export function parseUriReference(text: string): UriReference | undefined {
   };
 }
 
-// Characters that may stand as they are in a path, query or fragment.
-const allowedInTail = /[A-Za-z0-9\-._~!$&'()*+,;=:@/?]/;
+// A character that may not stand as it is in a path, query or fragment: a
+// percent sign that starts no escape, or anything RFC 3986 does not allow there
+// (a surrogate pair as one character). No `u` flag: its transpiled form reads a
+// lone surrogate together with the character before it.
+const needsEscape =
+  /%(?![0-9A-Fa-f]{2})|[\ud800-\udbff][\udc00-\udfff]|[^A-Za-z0-9\-._~!$&'()*+,;=:@/?%]/g;
 
 function encodeTail(text: string): string {
-  let out = '';
-  for (let i = 0; i < text.length; i++) {
-    const ch = text[i] as string;
-    if (allowedInTail.test(ch)) {
-      out += ch;
-    } else if (ch === '%' && /^[0-9A-Fa-f]{2}$/.test(text.slice(i + 1, i + 3))) {
-      out += ch;
-    } else {
-      const point = text.codePointAt(i) as number;
-      const isLoneSurrogate = point >= 0xd800 && point <= 0xdfff;
-      const char = isLoneSurrogate ? '\ufffd' : String.fromCodePoint(point);
-      out += encodeURIComponent(char);
-      if (point > 0xffff) i++;
-    }
-  }
-  return out;
+  return text.replace(needsEscape, (char) => {
+    const code = char.charCodeAt(0);
+    const isLoneSurrogate = char.length === 1 && code >= 0xd800 && code <= 0xdfff;
+    return encodeURIComponent(isLoneSurrogate ? '\ufffd' : char);
+  });
 }
 
 /** Writes a parsed reference back as text. */

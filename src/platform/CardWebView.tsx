@@ -4,14 +4,15 @@ import { WebView, type WebViewNavigation } from 'react-native-webview';
 
 import { channelScript, readChannelEnvelope } from './channelScript';
 import type { WebController, WebViewHandle } from './webController';
+import { type NativeWebView, WebViewEvents } from './webViewEvents';
 
 interface Source {
   readonly uri: string;
   readonly method?: 'GET';
 }
 
-// Loading an address the view already holds as its source would be a prop that
-// did not change, and no load at all: switch between two equivalent forms.
+// A source equal to the one the view holds is no prop change and no load at
+// all: switch between two equivalent forms.
 function sourceFor(address: string, previous: Source | undefined): Source {
   if (previous?.uri !== address) return { uri: address };
   return previous.method ? { uri: address } : { uri: address, method: 'GET' };
@@ -26,48 +27,38 @@ export function CardWebView({ controller }: { controller: WebController }) {
   const [, settingsChanged] = useReducer((n: number) => n + 1, 0);
   // A new native view after its render process has gone; the controller stays.
   const [generation, setGeneration] = useState(0);
+  const [events] = useState(() => new WebViewEvents(controller));
   const [source, setSource] = useState<Source | undefined>(() => {
-    const address = controller.takeInitialAddress();
+    const address = events.opening(controller.takeInitialAddress());
     return address === undefined ? undefined : { uri: address };
   });
 
   useEffect(() => controller.onSettingsChange(settingsChanged), [controller]);
 
-  // After a failed load the library reports the next page's commit as not
-  // loading, so a load the app asked for counts as started at its first sign
-  // of progress.
-  const awaitingStart = useRef(false);
-  const startIfAwaited = (address: string) => {
-    if (!awaitingStart.current) return;
-    awaitingStart.current = false;
-    controller.reportPageStarted(address);
-  };
-
+  const native = useMemo<NativeWebView>(
+    () => ({
+      show: (address) => setSource((previous) => sourceFor(address, previous)),
+      reload: () => ref.current?.reload(),
+      goBack: () => ref.current?.goBack(),
+      stopLoading: () => ref.current?.stopLoading(),
+    }),
+    [],
+  );
   const handle = useMemo<WebViewHandle>(
     () => ({
-      load: (address) => {
-        awaitingStart.current = true;
-        // The view ignores a source equal to the page it shows; reloading is that load.
-        if (controller.isShowing(address)) ref.current?.reload();
-        else setSource((previous) => sourceFor(address, previous));
-      },
-      reload: () => {
-        awaitingStart.current = true;
-        ref.current?.reload();
-      },
-      goBack: () => {
-        awaitingStart.current = true;
-        ref.current?.goBack();
-      },
+      load: (address) => events.load(address),
+      reload: () => events.reload(),
+      goBack: () => events.goBack(),
       runScript: (script) => ref.current?.injectJavaScript(script),
     }),
-    [controller],
+    [events],
   );
 
   useEffect(() => {
+    events.attach(native);
     controller.attach(handle);
     return () => controller.detach(handle);
-  }, [controller, handle, generation]);
+  }, [controller, events, native, handle, generation]);
 
   const bootstrap = channelScript(controller.channelNames);
   const onNavigationStateChange = (state: WebViewNavigation) =>
@@ -84,40 +75,33 @@ export function CardWebView({ controller }: { controller: WebController }) {
       originWhitelist={allOrigins}
       // Links that ask for a new window open in this one, through the policy.
       setSupportMultipleWindows={false}
+      // At document start the script can race the page's own; after the load it is sure to run.
       injectedJavaScriptBeforeContentLoaded={bootstrap}
       injectedJavaScript={bootstrap}
       renderLoading={renderNothing}
       onNavigationStateChange={onNavigationStateChange}
-      onLoadStart={({ nativeEvent }) => {
-        // Also raised for same-document history changes (pushState), which
-        // arrive with the page already complete: those are no page start.
-        if (nativeEvent.loading) {
-          awaitingStart.current = false;
-          controller.reportPageStarted(nativeEvent.url);
-        } else {
-          startIfAwaited(nativeEvent.url);
-        }
-      }}
-      onLoadProgress={({ nativeEvent }) => startIfAwaited(nativeEvent.url)}
-      onLoad={({ nativeEvent }) => {
-        startIfAwaited(nativeEvent.url);
-        controller.reportPageFinished(nativeEvent.url);
-      }}
+      onLoadStart={({ nativeEvent }) =>
+        events.onCommit(nativeEvent.url, nativeEvent.loading, nativeEvent.canGoBack)
+      }
+      onLoadProgress={({ nativeEvent }) => events.onProgress(nativeEvent.progress)}
+      onLoad={({ nativeEvent }) => events.onFinish(nativeEvent.url)}
       onError={(event) => {
-        awaitingStart.current = false;
         // Our failure panel covers the page, not the library's error view.
         event.preventDefault();
-        controller.reportResourceError({ isForMainFrame: true });
+        events.onError(event.nativeEvent.url);
       }}
-      onShouldStartLoadWithRequest={(request) => controller.decide(request.url) === 'navigate'}
+      onShouldStartLoadWithRequest={(request) => events.onRequest(request.url)}
       onMessage={({ nativeEvent }) => {
+        // The sender's origin first: nothing a foreign frame posts is read.
+        if (!controller.acceptsMessageFrom(nativeEvent.url)) return;
         const envelope = readChannelEnvelope(nativeEvent.data);
         if (envelope) {
           controller.deliver(envelope.channel, { text: envelope.text, origin: nativeEvent.url });
         }
       }}
       onRenderProcessGone={() => {
-        setSource({ uri: controller.takeInitialAddress() ?? 'about:blank' });
+        const address = events.reopening(controller.takeInitialAddress()) ?? 'about:blank';
+        setSource({ uri: address });
         setGeneration((n) => n + 1);
       }}
       webviewDebuggingEnabled={__DEV__}

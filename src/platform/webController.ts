@@ -20,6 +20,18 @@ export interface ChannelMessage {
 
 export type ChannelHandler = (message: ChannelMessage) => void;
 
+interface Channel {
+  readonly handler: ChannelHandler;
+  /** The origins whose frames may post on it; undefined for any origin. */
+  readonly origins: readonly string[] | undefined;
+}
+
+function accepts(channel: Channel, origin: string | undefined): boolean {
+  return (
+    channel.origins === undefined || (origin !== undefined && channel.origins.includes(origin))
+  );
+}
+
 /** The operations a mounted web view offers to its controller. */
 export interface WebViewHandle {
   load(address: string): void;
@@ -45,7 +57,7 @@ export class WebController {
   private view: WebViewHandle | undefined;
   private readonly pending: Request[] = [];
   private readonly settingsListeners = new Set<() => void>();
-  private readonly channelHandlers = new Map<string, ChannelHandler>();
+  private readonly channels = new Map<string, Channel>();
   private delegate: NavigationDelegate | undefined;
   private historyBehind = false;
   private shownAddress: string | undefined;
@@ -64,14 +76,17 @@ export class WebController {
     this.settingsChanged();
   }
 
-  /** Registers a channel; registering a name again replaces its handler. */
-  addJavaScriptChannel(name: string, handler: ChannelHandler): void {
-    this.channelHandlers.set(name, handler);
+  /**
+   * Registers a channel; registering a name again replaces it. With `origins`,
+   * messages from frames of any other origin are dropped unread.
+   */
+  addJavaScriptChannel(name: string, handler: ChannelHandler, origins?: readonly string[]): void {
+    this.channels.set(name, { handler, origins });
     this.settingsChanged();
   }
 
   get channelNames(): readonly string[] {
-    return [...this.channelHandlers.keys()];
+    return [...this.channels.keys()];
   }
 
   setNavigationDelegate(delegate: NavigationDelegate): void {
@@ -158,8 +173,15 @@ export class WebController {
     return this.delegate ? this.delegate.onNavigationRequest(address) : 'navigate';
   }
 
-  deliver(channel: string, message: ChannelMessage): void {
-    this.channelHandlers.get(channel)?.(message);
+  /** Whether a message from a frame of this origin may be read at all. */
+  acceptsMessageFrom(origin: string | undefined): boolean {
+    for (const channel of this.channels.values()) if (accepts(channel, origin)) return true;
+    return false;
+  }
+
+  deliver(name: string, message: ChannelMessage): void {
+    const channel = this.channels.get(name);
+    if (channel && accepts(channel, message.origin)) channel.handler(message);
   }
 
   private post(request: Request): void {

@@ -60,6 +60,18 @@ describe('card page state', () => {
     expect(controller.takeInitialAddress()).toBe(start);
   });
 
+  it('drops an error thrown while the device identifier is handled', async () => {
+    const answer = Promise.resolve<string | null>('1234');
+    const then = jest.spyOn(answer, 'then');
+    const state = new _CardPageState(fakePorts({ requestDeviceId: () => answer }));
+    state._onDeviceId = () => {
+      throw new Error('no tag');
+    };
+    state.initState();
+    // What the handlers make of the answer: nothing may escape them.
+    await expect(then.mock.results[0]?.value).resolves.toBeUndefined();
+  });
+
   it('starts in the loading state', () => {
     const { state } = started();
     expect(state.getView()).toEqual({ loading: true, failed: false });

@@ -1,3 +1,5 @@
+import { URL as WhatwgUrl } from 'node:url';
+
 import * as fc from 'fast-check';
 
 import { decideNavigation, inAppHosts } from '../navigationPolicy';
@@ -5,10 +7,14 @@ import { decideNavigation, inAppHosts } from '../navigationPolicy';
 function decide(address: string) {
   const launched: string[] = [];
   const decision = decideNavigation(address, (a) => launched.push(a));
+  jest.runAllTimers();
   return { decision, launched };
 }
 
 describe('navigation policy', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+
   it('keeps the three in-app hosts', () => {
     expect(inAppHosts).toEqual(['kart.example.com', 'www.kart.example.com', 'partner.example.net']);
   });
@@ -38,6 +44,11 @@ describe('navigation policy', () => {
     ['about:blank', 'prevent', true],
     ['https://evil.example.org/kart/', 'prevent', true],
     ['https://kart.example.com:80a/', 'prevent', false],
+    ['https://kart.example.com:65535/kart/', 'navigate', false],
+    ['https://kart.example.com:065535/kart/', 'navigate', false],
+    ['https://kart.example.com:65536/kart/', 'prevent', false],
+    ['https://kart.example.com:99999/kart/', 'prevent', false],
+    ['https://evil.example.org:99999999999999999999/', 'prevent', false],
     ['https://kart.example.com:/', 'navigate', false],
     ['1http://kart.example.com/', 'prevent', false],
     ['', 'prevent', true],
@@ -72,11 +83,14 @@ describe('navigation policy', () => {
     expect(decide(address)).toEqual({ decision: 'prevent', launched: [] });
   });
 
-  it('survives a launcher that throws', () => {
-    const decision = decideNavigation('tel:1', () => {
+  it('answers before it launches, and survives a launcher that throws', () => {
+    const launch = jest.fn(() => {
       throw new Error('no app');
     });
-    expect(decision).toBe('prevent');
+    expect(decideNavigation('tel:1', launch)).toBe('prevent');
+    expect(launch).not.toHaveBeenCalled();
+    jest.runAllTimers();
+    expect(launch).toHaveBeenCalledWith('tel:1');
   });
 
   it('admits only what a browser reads as http(s) on an in-app host', () => {
@@ -116,6 +130,14 @@ describe('navigation policy', () => {
       'user:pw@',
       '.apk',
     ];
+    // Ports of every size: in range, just above it, and far beyond any integer.
+    const port = fc
+      .oneof(
+        fc.integer({ min: 0, max: 70000 }).map(String),
+        fc.stringMatching(/^[0-9]{1,25}$/),
+        fc.constant(''),
+      )
+      .map((digits) => `:${digits}`);
     const address = fc.oneof(
       fc.array(fc.constantFrom(...pieces), { maxLength: 10 }).map((p) => p.join('')),
       fc
@@ -123,6 +145,7 @@ describe('navigation policy', () => {
           fc.constantFrom('https://', 'http://', 'HTTPS://', 'https:', 'https:/\\', 'https:\\\\'),
           fc.array(fc.constantFrom(...pieces), { maxLength: 4 }).map((p) => p.join('')),
           fc.constantFrom(...inAppHosts),
+          fc.option(port, { nil: '' }),
           fc.array(fc.constantFrom(...pieces), { maxLength: 4 }).map((p) => p.join('')),
           fc.string({ maxLength: 8 }),
         )
@@ -130,14 +153,16 @@ describe('navigation policy', () => {
       fc.webUrl({ withQueryParameters: true, withFragments: true }),
       fc.string({ unit: 'binary', maxLength: 40 }),
     );
-    // The engine's URL is the WHATWG parser that browsers use.
-    expect(new URL('https://evil.example.org\\@kart.example.com/').hostname).toBe(
+    // Node's own WHATWG parser, the one browsers follow (the global URL under
+    // the test preset is a polyfill without a port range or IDNA).
+    expect(new WhatwgUrl('https://evil.example.org\\@kart.example.com/').hostname).toBe(
       'evil.example.org',
     );
+    expect(() => new WhatwgUrl('https://kart.example.com:65536/')).toThrow();
     fc.assert(
       fc.property(address, (text) => {
         if (decideNavigation(text, () => {}) !== 'navigate') return;
-        const url = new URL(text);
+        const url = new WhatwgUrl(text);
         expect(['http:', 'https:']).toContain(url.protocol);
         expect(inAppHosts).toContain(url.hostname);
         expect(url.pathname.endsWith('.apk')).toBe(false);

@@ -1,144 +1,222 @@
 import { act, render } from '@testing-library/react-native';
+import { Linking } from 'react-native';
 
+import { androidWebViews, type FakeAndroidWebView } from '../../../test/fakeAndroidWebView';
+import { fakePorts } from '../../../test/fakePorts';
+import { _CardPageState } from '../../card/cardPageState';
 import { CardWebView } from '../CardWebView';
-import { WebController } from '../webController';
 
-interface NativeProps {
-  source?: { uri: string; method?: string };
-  injectedJavaScriptBeforeContentLoaded: string;
-  onLoadStart(e: { nativeEvent: { url: string; loading: boolean } }): void;
-  onLoad(e: { nativeEvent: { url: string } }): void;
-  onLoadProgress(e: { nativeEvent: { url: string; progress: number } }): void;
-  onError(e: { preventDefault(): void }): void;
-  onNavigationStateChange(s: { url: string; canGoBack: boolean }): void;
-  onShouldStartLoadWithRequest(r: { url: string }): boolean;
-  onMessage(e: { nativeEvent: { data: string; url: string } }): void;
-  onRenderProcessGone(): void;
+jest.mock(
+  'react-native-webview',
+  () =>
+    jest.requireActual<typeof import('../../../test/fakeAndroidWebView')>(
+      '../../../test/fakeAndroidWebView',
+    ).reactNativeWebView,
+);
+
+const start = 'https://kart.example.com/kart/?app=1';
+const card = 'https://kart.example.com/kart/?r=abc&app=1';
+const menu = 'https://kart.example.com/kart/menu';
+const outside = 'https://evil.example.org/login';
+
+const shown = { loading: false, failed: false };
+
+async function mounted(prepare: (view: FakeAndroidWebView) => void = () => {}) {
+  const ports = fakePorts({ openScanPage: jest.fn(() => Promise.resolve(undefined)) });
+  const state = new _CardPageState(ports);
+  state.initState();
+  const web = state._web;
+  androidWebViews.length = 0;
+  const openURL = jest.spyOn(Linking, 'openURL').mockClear().mockResolvedValue(true);
+  await render(<CardWebView controller={web} />);
+  const view = () => androidWebViews[androidWebViews.length - 1] as FakeAndroidWebView;
+  prepare(view());
+  const doing = (action: (view: FakeAndroidWebView) => void) => act(async () => action(view()));
+  /** Lets the view commit and finish what it is loading, and whatever follows. */
+  const settle = async () => {
+    for (let i = 0; i < 20 && view().busy; i += 1) await act(async () => view().step());
+  };
+  /** Addresses handed to other apps; the policy launches in a later turn. */
+  const launched = async () => {
+    await act(() => new Promise((resolve) => setTimeout(resolve, 1)));
+    return openURL.mock.calls.map(([address]) => address);
+  };
+  return { state, web, ports, view, doing, settle, launched };
 }
 
-const mockNative = {
-  props: undefined as NativeProps | undefined,
-  mounts: 0,
-  calls: [] as string[],
-};
-
-jest.mock('react-native-webview', () => {
-  const React = jest.requireActual<typeof import('react')>('react');
-  const WebView = React.forwardRef(function FakeWebView(props: NativeProps, ref) {
-    mockNative.props = props;
-    React.useEffect(() => {
-      mockNative.mounts += 1;
-    }, []);
-    React.useImperativeHandle(ref, () => ({
-      reload: () => mockNative.calls.push('reload'),
-      goBack: () => mockNative.calls.push('goBack'),
-      injectJavaScript: (s: string) => mockNative.calls.push(`script ${s}`),
-    }));
-    return null;
-  });
-  return { WebView };
-});
-
-const a = 'https://kart.example.com/kart/?app=1';
-const b = 'https://kart.example.com/kart/?r=x&app=1';
-const c = 'https://kart.example.com/kart/?r=y&app=1';
-
-async function mounted() {
-  mockNative.calls = [];
-  mockNative.mounts = 0;
-  const controller = new WebController();
-  controller.setJavaScriptMode('unrestricted');
-  controller.addJavaScriptChannel('VelmorApp', jest.fn());
-  controller.loadRequest(a);
-  await render(<CardWebView controller={controller} />);
-  const props = () => mockNative.props as NativeProps;
-  return { controller, props };
+function requestsFor(view: FakeAndroidWebView, address: string): number {
+  return view.requests.filter((request) => request === address).length;
 }
 
-describe('CardWebView', () => {
-  it('opens with the first requested address and defines the channel at document start', async () => {
-    const { props } = await mounted();
-    expect(props().source).toEqual({ uri: a });
-    expect(props().injectedJavaScriptBeforeContentLoaded).toContain('"VelmorApp"');
+describe('CardWebView on the Android web view', () => {
+  it('loads the start address, writes the globals and defines the channel once', async () => {
+    const { state, view, settle } = await mounted();
+    expect(view().requests).toEqual([start]);
+    expect(state.getView()).toEqual({ loading: true, failed: false });
+    await settle();
+    expect(state.getView()).toEqual(shown);
+    const page = view().document!;
+    expect(page.run('window.VELMOR_APP_VER')).toBe('1.9.6');
+    expect(page.run('typeof VelmorApp.postMessage')).toBe('function');
+    // The channel script ran at document start and again after the load.
+    expect(page.errors).toEqual([]);
   });
 
-  it('really loads an address again: reload when it is shown, a changed source when not', async () => {
-    const { controller, props } = await mounted();
-    await act(async () => props().onNavigationStateChange({ url: a, canGoBack: false }));
-    await act(async () => controller.loadRequest(a));
-    expect(mockNative.calls).toEqual(['reload']);
-
-    await act(async () => props().onNavigationStateChange({ url: b, canGoBack: true }));
-    await act(async () => controller.loadRequest(a));
-    const again = props().source;
-    expect(again).toEqual({ uri: a, method: 'GET' });
-    await act(async () => controller.loadRequest(c));
-    expect(props().source).toEqual({ uri: c });
-    expect(mockNative.calls).toEqual(['reload']);
-  });
-
-  it('reports page events; a same-document history change is no page start', async () => {
-    const { controller, props } = await mounted();
-    const delegate = {
-      onPageStarted: jest.fn(),
-      onPageFinished: jest.fn(),
-      onResourceError: jest.fn(),
-      onNavigationRequest: jest.fn(() => 'prevent' as const),
-    };
-    controller.setNavigationDelegate(delegate);
-    props().onLoadStart({ nativeEvent: { url: a, loading: true } });
-    props().onLoadStart({ nativeEvent: { url: `${a}#x`, loading: false } });
-    props().onLoad({ nativeEvent: { url: a } });
-    const preventDefault = jest.fn();
-    props().onError({ preventDefault });
-    expect(delegate.onPageStarted).toHaveBeenCalledTimes(1);
-    expect(delegate.onPageFinished).toHaveBeenCalledTimes(1);
-    expect(delegate.onResourceError).toHaveBeenCalledWith({ isForMainFrame: true });
-    expect(preventDefault).toHaveBeenCalled();
-    expect(props().onShouldStartLoadWithRequest({ url: 'tel:1' })).toBe(false);
-  });
-
-  it('counts a load the app asked for as started at its first progress, also after a failure', async () => {
-    const { controller, props } = await mounted();
-    const started = jest.fn();
-    controller.setNavigationDelegate({
-      onPageStarted: started,
-      onPageFinished: jest.fn(),
-      onResourceError: jest.fn(),
-      onNavigationRequest: () => 'navigate',
+  it('defines the channel after the load when the document-start script missed the page', async () => {
+    const { state, ports, view, doing, settle } = await mounted((v) => {
+      v.beforeContentLost = true;
     });
-    props().onError({ preventDefault() {} });
-    await act(async () => controller.reload());
-    expect(started).not.toHaveBeenCalled();
-    props().onLoadStart({ nativeEvent: { url: a, loading: false } });
-    props().onLoadProgress({ nativeEvent: { url: a, progress: 0.5 } });
-    props().onLoad({ nativeEvent: { url: a } });
-    expect(started).toHaveBeenCalledTimes(1);
-    // Progress of the page itself (frames, late resources) starts nothing.
-    props().onLoadProgress({ nativeEvent: { url: a, progress: 0.7 } });
-    expect(started).toHaveBeenCalledTimes(1);
+    await settle();
+    await doing((v) => v.document!.run('VelmorApp.postMessage("scan")'));
+    expect(ports.openScanPage).toHaveBeenCalledTimes(1);
+    expect(view().document!.errors).toEqual([]);
+    expect(state.getView()).toEqual(shown);
   });
 
-  it('delivers channel messages with their origin and drops anything else', async () => {
-    const { controller, props } = await mounted();
-    const handler = jest.fn();
-    await act(async () => controller.addJavaScriptChannel('VelmorApp', handler));
-    const origin = 'https://kart.example.com';
-    props().onMessage({
-      nativeEvent: { data: JSON.stringify({ channel: 'VelmorApp', text: 'scan' }), url: origin },
-    });
-    props().onMessage({ nativeEvent: { data: 'scan', url: origin } });
-    props().onMessage({ nativeEvent: { data: '{"channel":"Other","text":"x"}', url: origin } });
-    expect(handler.mock.calls).toEqual([[{ text: 'scan', origin }]]);
+  it('reads no message of a foreign frame, not even its text', async () => {
+    const { ports, view, doing, settle } = await mounted();
+    await settle();
+    const parse = jest.spyOn(JSON, 'parse');
+    const text = JSON.stringify({ channel: 'VelmorApp', text: 'scan' });
+    await doing((v) => v.deliverMessage(text, 'https://evil.example.org'));
+    expect(parse).not.toHaveBeenCalled();
+    parse.mockRestore();
+    await doing((v) => v.deliverMessage(text, 'https://kart.example.com'));
+    expect(ports.openScanPage).toHaveBeenCalledTimes(1);
+    expect(view().libraryErrorView).toBe(false);
   });
 
-  it('rebuilds the native view after its render process went, on the last page, same controller', async () => {
-    const { controller, props } = await mounted();
-    await act(async () => props().onNavigationStateChange({ url: b, canGoBack: true }));
-    await act(async () => props().onRenderProcessGone());
-    expect(mockNative.mounts).toBe(2);
-    expect(props().source).toEqual({ uri: b });
-    await act(async () => controller.runJavaScript('1;'));
-    expect(mockNative.calls).toEqual(['script 1;']);
+  it('takes a same-document navigation, and back to one, for no page start', async () => {
+    const { state, web, view, doing, settle } = await mounted();
+    await settle();
+    const decide = jest.spyOn(web, 'decide');
+    await doing((v) => v.pushState(`${start}#menu`));
+    expect(state.getView()).toEqual(shown);
+    await act(() => state._onBack(false));
+    expect(view().url).toBe(start);
+    expect(state.getView()).toEqual(shown);
+    expect(decide).not.toHaveBeenCalled();
+    // The next page still shows its loading bar.
+    await doing((v) => v.follow(menu));
+    await act(async () => view().step());
+    expect(state.getView()).toEqual({ loading: true, failed: false });
+    await settle();
+    expect(state.getView()).toEqual(shown);
+  });
+
+  it('follows a server redirect on the service host', async () => {
+    const { state, web, view, settle } = await mounted();
+    await settle();
+    view().redirects.set(card, menu);
+    await act(async () => web.loadRequest(card));
+    await settle();
+    expect(view().requests).toEqual([start, card, menu]);
+    expect(view().url).toBe(menu);
+    expect(state.getView()).toEqual(shown);
+  });
+
+  it('shows the failure panel for a failed load and takes it away at the retry’s start', async () => {
+    const { state, web, view, settle } = await mounted();
+    await settle();
+    view().offline = true;
+    await act(async () => web.loadRequest(card));
+    await settle();
+    expect(state.getView()).toEqual({ loading: false, failed: true });
+    expect(view().libraryErrorView).toBe(false);
+
+    view().offline = false;
+    await act(async () => state._retry());
+    expect(state.getView()).toEqual({ loading: false, failed: true });
+    await act(async () => view().step());
+    expect(state.getView()).toEqual({ loading: true, failed: false });
+    await settle();
+    expect(state.getView()).toEqual(shown);
+    expect(view().document!.isErrorPage).toBe(false);
+    expect(requestsFor(view(), card)).toBe(2);
+  });
+
+  it('rebuilds a view whose render process went, on the last page, with no history', async () => {
+    const { state, web, ports, view, doing, settle } = await mounted();
+    await settle();
+    await doing((v) => v.follow(menu));
+    await settle();
+    await doing((v) => v.renderProcessGone());
+    expect(androidWebViews).toHaveLength(2);
+    await settle();
+    expect(view().requests).toEqual([menu]);
+    expect(state.getView()).toEqual(shown);
+    await act(async () => web.runJavaScript('window.probe = 1;'));
+    expect(view().document!.run('window.probe')).toBe(1);
+    await act(() => state._onBack(false));
+    expect(ports.closeApp).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, (view: FakeAndroidWebView) => void]>([
+    [
+      'a link the library let through when the answer came late',
+      (v) => {
+        v.answersLate = true;
+        v.follow(outside);
+      },
+    ],
+    ['a form POST, which the policy is never asked about', (v) => v.submitForm(outside)],
+    [
+      'a late-answered link whose load fails',
+      (v) => {
+        v.answersLate = true;
+        v.unreachable.add(outside);
+        v.follow(outside);
+      },
+    ],
+  ])(
+    'leaves an outside document for the last admitted page, launching it once: %s',
+    async (_name, navigate) => {
+      const { state, view, doing, settle, launched } = await mounted();
+      await settle();
+      await doing((v) => v.pushState(`${start}#menu`));
+      await doing(navigate);
+      await settle();
+      expect(view().url).toBe(`${start}#menu`);
+      expect(view().document!.origin).toBe('https://kart.example.com');
+      expect(state.getView()).toEqual(shown);
+      expect(await launched()).toEqual([outside]);
+    },
+  );
+
+  it('keeps a redirect to another host out, answered in time or not', async () => {
+    const { state, web, view, settle, launched } = await mounted();
+    await settle();
+    view().redirects.set(card, outside);
+    await act(async () => web.loadRequest(card));
+    await settle();
+    expect(view().url).toBe(start);
+    view().answersLate = true;
+    await act(async () => web.loadRequest(card));
+    await settle();
+    expect(view().url).toBe(start);
+    expect(state.getView()).toEqual(shown);
+    expect(await launched()).toEqual([outside, outside]);
+  });
+
+  // Each inner list is one turn of the event loop.
+  it.each<[string, string[][]]>([
+    ['twice in one turn', [[card, card]]],
+    ['again before the first load committed', [[card], [card]]],
+    ['the page that is shown', [[start]]],
+  ])('loads each request for the same address: %s', async (_name, turns) => {
+    const { state, web, view, settle } = await mounted();
+    await settle();
+    const decide = jest.spyOn(web, 'decide');
+    for (const turn of turns) {
+      await act(async () => turn.forEach((address) => web.loadRequest(address)));
+    }
+    const address = turns[0]![0]!;
+    if (turns.length > 1) expect(view().pending).toMatchObject({ url: card, committed: false });
+    await settle();
+    expect(requestsFor(view(), address)).toBe(2);
+    expect(view().url).toBe(address);
+    // The app's own loads are not put to the policy.
+    expect(decide).not.toHaveBeenCalled();
+    expect(state.getView()).toEqual(shown);
   });
 });

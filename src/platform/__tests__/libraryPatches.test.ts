@@ -1,0 +1,41 @@
+// The patches in patches/ change native libraries at install; an upgrade that a
+// patch no longer fits would otherwise ship the library unchanged.
+import { execFileSync } from 'node:child_process';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+
+const root = join(__dirname, '../../..');
+const patches = readdirSync(join(root, 'patches')).filter((name) => name.endsWith('.patch'));
+
+describe('library patches', () => {
+  it.each(patches)('the installed library carries %s', (patch) => {
+    // patch-package names a patch <package, "/" as "+">+<version>.patch.
+    const [, name = '', version] = /^(.+)\+([^+]+)\.patch$/.exec(patch) ?? [];
+    const manifest = join(root, 'node_modules', name.replace('+', '/'), 'package.json');
+    expect(JSON.parse(readFileSync(manifest, 'utf8')).version).toBe(version);
+    // Undoing the patch fits exactly when its changes are in place.
+    expect(() =>
+      execFileSync('git', ['apply', '--check', '--reverse', join('patches', patch)], {
+        cwd: root,
+        stdio: 'pipe',
+      }),
+    ).not.toThrow();
+  });
+
+  it('refuses every permission a page asks for, and keeps the file chooser', () => {
+    const client = readFileSync(
+      join(
+        root,
+        'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebChromeClient.java',
+      ),
+      'utf8',
+    );
+    const body = (method: string) =>
+      new RegExp(`public \\w+ ${method}\\([^)]*\\) \\{([^}]*)\\}`).exec(client)?.[1]?.trim();
+    expect(body('onPermissionRequest')).toMatch(/^(\/\/.*\n\s*)?request\.deny\(\);$/);
+    expect(body('onGeolocationPermissionsShowPrompt')).toMatch(
+      /^(\/\/.*\n\s*)?callback\.invoke\(origin, false, false\);$/,
+    );
+    expect(client).toContain('public boolean onShowFileChooser(');
+  });
+});
