@@ -45,6 +45,13 @@ async function requestPostNotifications(): Promise<void> {
 
 type BackgroundHandler = (message: PushMessage) => Promise<void>;
 
+const notInitialised = () => new Error('The push client is not initialised.');
+
+// The library keeps one handler for the process, the last one set.
+function setBackgroundHandlerOn(messaging: Messaging, handler: BackgroundHandler): void {
+  setBackgroundMessageHandler(messaging, (message) => handler(toPushMessage(message)));
+}
+
 /** The client on Firebase Cloud Messaging; the app takes the one instance of getPushClient. */
 export class FirebasePushClient implements PushClient {
   private messagingInstance: Messaging | undefined;
@@ -54,14 +61,12 @@ export class FirebasePushClient implements PushClient {
   private readonly foreground = new HeldStream<PushMessage>();
 
   private get messaging(): Messaging {
-    this.requireReady();
-    return this.messagingInstance as Messaging;
+    if (this.messagingInstance === undefined) throw notInitialised();
+    return this.messagingInstance;
   }
 
   private requireReady(): void {
-    if (this.messagingInstance === undefined) {
-      throw new Error('The push client is not initialised.');
-    }
+    if (this.messagingInstance === undefined) throw notInitialised();
   }
 
   async initialize(options: PushOptions): Promise<void> {
@@ -93,11 +98,11 @@ export class FirebasePushClient implements PushClient {
   registerBackgroundHandlerEarly(handler: BackgroundHandler): void {
     const messaging = getMessaging();
     this.listen(messaging);
-    setBackgroundMessageHandler(messaging, (message) => handler(toPushMessage(message)));
+    setBackgroundHandlerOn(messaging, handler);
   }
 
   setBackgroundHandler(handler: BackgroundHandler): void {
-    setBackgroundMessageHandler(this.messaging, (message) => handler(toPushMessage(message)));
+    setBackgroundHandlerOn(this.messaging, handler);
   }
 
   async requestPermission(permissions: PushPermissions): Promise<void> {
