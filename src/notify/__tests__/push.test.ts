@@ -189,11 +189,11 @@ describe('opening from a push message', () => {
     async (_case, id, opens) => {
       const { state, client, loads } = pushHost();
       let answer = () => {};
-      jest
+      const asked = jest
         .spyOn(client, 'requestPermission')
         .mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
       const started = state._initPush();
-      await Promise.resolve();
+      while (asked.mock.calls.length === 0) await Promise.resolve();
       client.tapInBackground(message({ r: 'abc' }, { title: 'T' }, id));
       answer();
       await started;
