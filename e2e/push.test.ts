@@ -85,6 +85,37 @@ describe('push messages', () => {
     }
   });
 
+  test('a finger swipes a notice away from any part of it, and taps "Gör"', async () => {
+    const { context, page, loads } = await openApp(preview);
+    try {
+      await pushReady(page);
+      await push('foreground', 'Birinci', 'bir', 'first');
+      await push('foreground', 'İkinci', 'iki', 'second');
+      const notice = page.locator('[data-testid="notice"]');
+      await notice.getByText('🎉 Birinci\nbir').waitFor();
+      // Near its left edge: the notice's own surface, away from the text and the action.
+      const box = await notice.boundingBox();
+      assert.ok(box);
+      const y = box.y + box.height / 2;
+      await page.mouse.move(box.x + 6, y);
+      await page.mouse.down();
+      await page.mouse.move(box.x + 60, y, { steps: 5 });
+      await page.mouse.move(box.x + 220, y, { steps: 5 });
+      await page.mouse.up();
+      await notice.getByText('🎉 Birinci\nbir').waitFor({ state: 'detached' });
+      await notice.getByText('🎉 İkinci\niki').waitFor();
+
+      const action = await page.locator('[data-testid="notice.action"]').boundingBox();
+      assert.ok(action);
+      await page.mouse.click(action.x + action.width / 2, action.y + action.height / 2);
+      await demoPage(page, '/kart/?r=second&app=1');
+      await notice.waitFor({ state: 'detached' });
+      assert.ok(!loads.some((address) => address.includes('r=first')));
+    } finally {
+      await context.close();
+    }
+  });
+
   test('tapped while the app is in the background opens its card address', async () => {
     const { context, page } = await openApp(preview);
     try {

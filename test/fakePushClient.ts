@@ -1,4 +1,5 @@
 import type { PushOptions } from '../src/config';
+import { HeldStream } from '../src/platform/heldStream';
 import type { PushClient, PushMessage, PushPermissions } from '../src/platform/pushPort';
 
 export type PushStep =
@@ -15,7 +16,9 @@ export type PushStep =
  * A push client that records each call into `calls` (shared with the test, so
  * that the host's own steps can be recorded in the same order), fails the step
  * named in `failAt` with an error whose text is "<step> failed", and lets the
- * test emit stream events.
+ * test play the device. Its streams behave as the Android client's do
+ * (src/platform/pushClient.ts over the library, see fakeFirebaseMessaging.ts):
+ * what arrives before the app subscribes is held and handed over in order.
  */
 export class FakePushClient implements PushClient {
   failAt: PushStep | undefined;
@@ -24,15 +27,35 @@ export class FakePushClient implements PushClient {
   options: PushOptions | undefined;
   permissions: PushPermissions | undefined;
   backgroundHandler: ((message: PushMessage) => Promise<void>) | undefined;
-  readonly refresh: ((token: string) => void)[] = [];
-  readonly opened: ((message: PushMessage) => void)[] = [];
-  readonly foreground: ((message: PushMessage) => void)[] = [];
+  private readonly refresh = new HeldStream<string>();
+  private readonly opened = new HeldStream<PushMessage>();
+  private readonly foreground = new HeldStream<PushMessage>();
 
   constructor(readonly calls: string[] = []) {}
 
   private step(name: PushStep): void {
     this.calls.push(name);
     if (this.failAt === name) throw new Error(`${name} failed`);
+  }
+
+  /** The service hands the app a new token. */
+  newToken(token: string): void {
+    this.refresh.push(token);
+  }
+
+  /** A message arrives while the app is in front. */
+  receive(message: PushMessage): void {
+    this.foreground.push(message);
+  }
+
+  /**
+   * The user taps a notification while the app runs in the background: it is
+   * the launch message until read, and an opened-app event
+   * (NativeRNFBTurboMessaging.onNewIntent).
+   */
+  tapInBackground(message: PushMessage): void {
+    this.launchMessage = message;
+    this.opened.push(message);
   }
 
   async initialize(options: PushOptions): Promise<void> {
@@ -53,19 +76,22 @@ export class FakePushClient implements PushClient {
   }
   onTokenRefresh(handler: (token: string) => void): void {
     this.step('onTokenRefresh');
-    this.refresh.push(handler);
+    this.refresh.subscribe(handler);
   }
   async getLaunchMessage(): Promise<PushMessage | null> {
     this.step('getLaunchMessage');
-    return this.launchMessage;
+    // Reading it empties it (NativeRNFBTurboMessaging.getInitialNotification).
+    const message = this.launchMessage;
+    this.launchMessage = null;
+    return message;
   }
   onMessageOpenedApp(handler: (message: PushMessage) => void): void {
     this.step('onMessageOpenedApp');
-    this.opened.push(handler);
+    this.opened.subscribe(handler);
   }
   onForegroundMessage(handler: (message: PushMessage) => void): void {
     this.step('onForegroundMessage');
-    this.foreground.push(handler);
+    this.foreground.subscribe(handler);
   }
 }
 

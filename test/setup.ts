@@ -17,18 +17,13 @@ jest.mock('@preeternal/react-native-cookie-manager', () => ({
 }));
 
 // The Firebase libraries need their native modules as soon as they load. Only the
-// push client adapter calls them; its test sets up what these return.
+// push client adapter calls them: the app module's two functions are set up by its
+// test, the messaging module is a fake of the library on Android.
 jest.mock('@react-native-firebase/app', () => ({
   getApps: jest.fn(() => []),
   initializeApp: jest.fn(),
 }));
-jest.mock('@react-native-firebase/messaging', () => ({
-  getMessaging: jest.fn(() => ({})),
-  setBackgroundMessageHandler: jest.fn(),
-  requestPermission: jest.fn(() => Promise.resolve(1)),
-  getToken: jest.fn(() => Promise.resolve('')),
-  onTokenRefresh: jest.fn(() => () => {}),
-  getInitialNotification: jest.fn(() => Promise.resolve(null)),
-  onNotificationOpenedApp: jest.fn(() => () => {}),
-  onMessage: jest.fn(() => () => {}),
-}));
+jest.mock(
+  '@react-native-firebase/messaging',
+  () => jest.requireActual('./fakeFirebaseMessaging').fakeMessagingModule,
+);

@@ -41,6 +41,7 @@ export class _CardPageState {
   _pushToken: string | null = null;
   _deviceTag: string | null = null;
   _linkSub: LinkSubscription | null = null;
+  readonly openedPushIds = new Set<string>();
   /** The root's notice messenger, handed over by the screen. */
   noticeMessenger: NoticeMessenger | null = null;
 

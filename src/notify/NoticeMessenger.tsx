@@ -108,6 +108,10 @@ function SwipeableNotice({ queued, queue }: { queued: QueuedNotice; queue: Notic
       duration={notice.persistent ? Number.POSITIVE_INFINITY : notice.durationMs}
       style={{ transform: [{ translateX: offset }] }}
       testID="notice"
+      // Paper makes the notice's surface "box-none", so a finger on it, away
+      // from the text and the action, would reach the page below and never
+      // the swipe handlers.
+      pointerEvents="auto"
       {...swipe}
     >
       {notice.text}

@@ -17,19 +17,23 @@ export interface LinkHost {
   readonly _web: WebController;
   _linkSub: LinkSubscription | null;
   readonly ports: LinkPorts;
+  /** False once the card page has been disposed. */
+  readonly isMounted: boolean;
   _openLink(link: string): void;
 }
 
 /**
  * Opens the launch link and subscribes to later ones. The first error ends it
  * with one "link: " log line; later links are then not handled in this run.
+ * A card page disposed meanwhile handles no link and keeps no subscription.
  */
 export async function initLinks(host: LinkHost): Promise<void> {
   try {
     const listener = host.ports.getLinkListener();
     const launchLink = await listener.getInitialLink();
+    if (!host.isMounted) return;
     if (launchLink !== null) host._openLink(launchLink);
-    host._linkSub = listener.onLink((link) => {
+    const subscription = listener.onLink((link) => {
       // An uncaught error would close a release build; one bad link must not.
       try {
         host._openLink(link);
@@ -37,6 +41,9 @@ export async function initLinks(host: LinkHost): Promise<void> {
         reportNonFatal(error);
       }
     });
+    // Dispose cancels only what it finds in _linkSub.
+    if (host.isMounted) host._linkSub = subscription;
+    else subscription.cancel();
   } catch (error) {
     debugLog(`link: ${errorText(error)}`);
   }

@@ -16,6 +16,8 @@ export interface PushPorts {
 export interface PushHost {
   readonly _web: WebController;
   _pushToken: string | null;
+  /** The ids of the messages opened so far. */
+  readonly openedPushIds: Set<string>;
   readonly ports: PushPorts;
   readonly isMounted: boolean;
   /** The root's notice messenger, once the card page has found it. */
@@ -85,8 +87,20 @@ export function onPushToken(host: PushHost, token: string): void {
   host._sendPush();
 }
 
-/** Loads the card address of the message's `r`; anything but a valid reference code opens nothing. */
-export function openFromPush(host: Pick<PushHost, '_web'>, message: PushMessage): void {
+/**
+ * Loads the card address of the message's `r`; anything but a valid reference
+ * code opens nothing. A message opens at most once: a notification tapped
+ * during start-up comes both as the launch message and on the opened-app
+ * stream, with the same id. A message without an id opens as often as it comes.
+ */
+export function openFromPush(
+  host: Pick<PushHost, '_web' | 'openedPushIds'>,
+  message: PushMessage,
+): void {
+  if (message.messageId !== undefined) {
+    if (host.openedPushIds.has(message.messageId)) return;
+    host.openedPushIds.add(message.messageId);
+  }
   const referenceCode = message.data.r;
   if (typeof referenceCode !== 'string') return;
   const address = cardPushAddress(referenceCode);

@@ -14,6 +14,8 @@ import {
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PushOptions } from '../config';
+import { debugLog } from './debugLog';
+import { HeldStream } from './heldStream';
 import type { PushClient, PushMessage, PushPermissions } from './pushPort';
 
 export class DuplicateAppError extends Error {
@@ -23,6 +25,7 @@ export class DuplicateAppError extends Error {
 function toPushMessage(message: RemoteMessage): PushMessage {
   const notification = message.notification;
   return {
+    messageId: typeof message.messageId === 'string' ? message.messageId : undefined,
     notification: notification
       ? {
           title: typeof notification.title === 'string' ? notification.title : undefined,
@@ -40,15 +43,30 @@ async function requestPostNotifications(): Promise<void> {
   await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
 }
 
+type BackgroundHandler = (message: PushMessage) => Promise<void>;
+
+const notInitialised = () => new Error('The push client is not initialised.');
+
+// The library keeps one handler for the process, the last one set.
+function setBackgroundHandlerOn(messaging: Messaging, handler: BackgroundHandler): void {
+  setBackgroundMessageHandler(messaging, (message) => handler(toPushMessage(message)));
+}
+
 /** The client on Firebase Cloud Messaging; the app takes the one instance of getPushClient. */
 export class FirebasePushClient implements PushClient {
   private messagingInstance: Messaging | undefined;
+  private listening = false;
+  private readonly tokens = new HeldStream<string>();
+  private readonly opened = new HeldStream<PushMessage>();
+  private readonly foreground = new HeldStream<PushMessage>();
 
   private get messaging(): Messaging {
-    if (this.messagingInstance === undefined) {
-      throw new Error('The push client is not initialised.');
-    }
+    if (this.messagingInstance === undefined) throw notInitialised();
     return this.messagingInstance;
+  }
+
+  private requireReady(): void {
+    if (this.messagingInstance === undefined) throw notInitialised();
   }
 
   async initialize(options: PushOptions): Promise<void> {
@@ -69,10 +87,22 @@ export class FirebasePushClient implements PushClient {
       app = await initializeApp({ ...options, databaseURL: '', storageBucket: '' });
     }
     this.messagingInstance = getMessaging(app);
+    this.listen(this.messagingInstance);
   }
 
-  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
-    setBackgroundMessageHandler(this.messaging, (message) => handler(toPushMessage(message)));
+  /**
+   * Registers the handler on the native default app without waiting for
+   * start-up: a headless run, which renders no root, looks for it as soon as
+   * the entry file has run.
+   */
+  registerBackgroundHandlerEarly(handler: BackgroundHandler): void {
+    const messaging = getMessaging();
+    this.listen(messaging);
+    setBackgroundHandlerOn(messaging, handler);
+  }
+
+  setBackgroundHandler(handler: BackgroundHandler): void {
+    setBackgroundHandlerOn(this.messaging, handler);
   }
 
   async requestPermission(permissions: PushPermissions): Promise<void> {
@@ -86,7 +116,8 @@ export class FirebasePushClient implements PushClient {
   }
 
   onTokenRefresh(handler: (token: string) => void): void {
-    onTokenRefresh(this.messaging, handler);
+    this.requireReady();
+    this.tokens.subscribe(handler);
   }
 
   async getLaunchMessage(): Promise<PushMessage | null> {
@@ -95,18 +126,46 @@ export class FirebasePushClient implements PushClient {
   }
 
   onMessageOpenedApp(handler: (message: PushMessage) => void): void {
-    onNotificationOpenedApp(this.messaging, (message) => handler(toPushMessage(message)));
+    this.requireReady();
+    this.opened.subscribe(handler);
   }
 
   onForegroundMessage(handler: (message: PushMessage) => void): void {
-    onMessage(this.messaging, (message) => handler(toPushMessage(message)));
+    this.requireReady();
+    this.foreground.subscribe(handler);
+  }
+
+  // The native side holds events only until the library's module first loads
+  // (getMessaging); from then on it hands each one to the JS listeners present,
+  // and the app subscribes only after its permission and token waits. So the
+  // library's streams are taken here, once per process (every instance hears
+  // the same events), and held until the app subscribes.
+  private listen(messaging: Messaging): void {
+    if (this.listening) return;
+    this.listening = true;
+    onTokenRefresh(messaging, (token) => this.tokens.push(token));
+    onNotificationOpenedApp(messaging, (message) => this.opened.push(toPushMessage(message)));
+    onMessage(messaging, (message) => this.foreground.push(toPushMessage(message)));
   }
 }
 
-let client: PushClient | undefined;
+let client: FirebasePushClient | undefined;
 
 /** The one push client of the process. */
 export function getPushClient(): PushClient {
   client ??= new FirebasePushClient();
   return client;
+}
+
+/**
+ * Registers the background handler from the entry file, before the root. A
+ * failure is logged and leaves the handler to push start-up.
+ */
+export function registerBackgroundPushHandler(handler: BackgroundHandler): void {
+  try {
+    client ??= new FirebasePushClient();
+    client.registerBackgroundHandlerEarly(handler);
+  } catch (error) {
+    debugLog(`push: ${error instanceof Error ? error.message : String(error)}`);
+  }
 }

@@ -3,6 +3,7 @@
 // foreground handlers; "in the background" goes to the background handler and,
 // when the message has a notification, its tap is simulated; a message for an
 // app that is not running is its launch message at the next start.
+import { HeldStream } from './heldStream';
 import type { PushClient, PushMessage, PushPermissions } from './pushPort';
 import { onPreviewEvent } from './web/previewEvents';
 
@@ -23,20 +24,33 @@ function text(value: unknown): string | undefined {
 export function readPreviewMessage(value: unknown): PushMessage | undefined {
   if (!isRecord(value)) return undefined;
   const data = isRecord(value.data) ? value.data : {};
-  if (!isRecord(value.notification)) return { data };
+  const messageId = text(value.messageId);
+  const ids = messageId === undefined ? {} : { messageId };
+  if (!isRecord(value.notification)) return { ...ids, data };
   return {
+    ...ids,
     notification: { title: text(value.notification.title), body: text(value.notification.body) },
     data,
   };
 }
 
-class PreviewPushClient implements PushClient {
-  async initialize(): Promise<void> {}
+type BackgroundHandler = (message: PushMessage) => Promise<void>;
 
-  setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void {
-    this.onPush('background', (message) => {
-      handler(message).catch(() => {});
-    });
+class PreviewPushClient implements PushClient {
+  private backgroundHandler: BackgroundHandler | undefined;
+  private listening = false;
+  private readonly tokens = new HeldStream<string>();
+  private readonly opened = new HeldStream<PushMessage>();
+  private readonly foreground = new HeldStream<PushMessage>();
+
+  async initialize(): Promise<void> {
+    this.listen();
+  }
+
+  /** As on Android: one handler, the last one registered. */
+  setBackgroundHandler(handler: BackgroundHandler): void {
+    this.listen();
+    this.backgroundHandler = handler;
   }
 
   // The preview shows its notices inside the app; there is nothing to allow.
@@ -47,10 +61,7 @@ class PreviewPushClient implements PushClient {
   }
 
   onTokenRefresh(handler: (token: string) => void): void {
-    onPreviewEvent('token', (data) => {
-      const token = isRecord(data) ? text(data.token) : undefined;
-      if (token !== undefined) handler(token);
-    });
+    this.tokens.subscribe(handler);
   }
 
   async getLaunchMessage(): Promise<PushMessage | null> {
@@ -61,14 +72,28 @@ class PreviewPushClient implements PushClient {
   }
 
   onMessageOpenedApp(handler: (message: PushMessage) => void): void {
-    // Only a message with a notification has something to tap.
-    this.onPush('background', (message) => {
-      if (message.notification) handler(message);
-    });
+    this.opened.subscribe(handler);
   }
 
   onForegroundMessage(handler: (message: PushMessage) => void): void {
-    this.onPush('foreground', handler);
+    this.foreground.subscribe(handler);
+  }
+
+  // Events are taken from the start and held until the app subscribes, as the
+  // Android client does.
+  private listen(): void {
+    if (this.listening) return;
+    this.listening = true;
+    onPreviewEvent('token', (data) => {
+      const token = isRecord(data) ? text(data.token) : undefined;
+      if (token !== undefined) this.tokens.push(token);
+    });
+    this.onPush('background', (message) => {
+      this.backgroundHandler?.(message).catch(() => {});
+      // Only a message with a notification has something to tap.
+      if (message.notification) this.opened.push(message);
+    });
+    this.onPush('foreground', (message) => this.foreground.push(message));
   }
 
   private onPush(state: string, handler: (message: PushMessage) => void): void {
@@ -80,10 +105,16 @@ class PreviewPushClient implements PushClient {
   }
 }
 
-let client: PushClient | undefined;
+let client: PreviewPushClient | undefined;
 
 /** The one push client of the process. */
 export function getPushClient(): PushClient {
   client ??= new PreviewPushClient();
   return client;
+}
+
+/** Registers the background handler from the entry file, before the root. */
+export function registerBackgroundPushHandler(handler: BackgroundHandler): void {
+  client ??= new PreviewPushClient();
+  client.setBackgroundHandler(handler);
 }

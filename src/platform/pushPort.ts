@@ -5,6 +5,8 @@ import type { PushOptions } from '../config';
 
 /** What the app reads of a push message. */
 export interface PushMessage {
+  /** The service's id of the message, when it has one. */
+  readonly messageId?: string;
   /** Present when the message has a notification part. */
   readonly notification?: { readonly title?: string; readonly body?: string };
   /** The data part, empty when the message has none; values are passed on as they came. */
@@ -24,8 +26,10 @@ export interface PushPermissions {
 }
 
 /**
- * The push messaging client. Every stream hands an event only to the handlers
- * present when it arrives; registrations last until the process ends.
+ * The push messaging client. Each stream keeps the events that arrive before
+ * the app subscribes and hands them over, in order, when it does; after that
+ * an event goes to the handlers present when it arrives. Registrations last
+ * until the process ends.
  */
 export interface PushClient {
   /**
@@ -41,7 +45,11 @@ export interface PushClient {
   /** The current push token, or null when there is none. */
   getToken(): Promise<string | null>;
   onTokenRefresh(handler: (token: string) => void): void;
-  /** The message whose notification launched the app, or null. */
+  /**
+   * The message whose notification launched the app, or null; reading it
+   * empties it. A notification tapped while the app runs in the background
+   * becomes the launch message too, and also comes on the opened-app stream.
+   */
   getLaunchMessage(): Promise<PushMessage | null>;
   /** Messages of notifications tapped while the app ran in the background. */
   onMessageOpenedApp(handler: (message: PushMessage) => void): void;

@@ -1,4 +1,6 @@
+import { idleLinkListener } from '../../../test/fakeLinkListener';
 import { fakePorts } from '../../../test/fakePorts';
+import { idlePushClient } from '../../../test/fakePushClient';
 import { attachFakeView } from '../../../test/fakeWebView';
 import { WebController } from '../../platform/webController';
 import { _CardPageState } from '../cardPageState';
@@ -13,7 +15,7 @@ function started(overrides: Parameters<typeof fakePorts>[0] = {}) {
 }
 
 describe('card page state', () => {
-  it('configures one controller and requests the start address before anything else', () => {
+  it('configures one controller, requests the start address, then starts links, push and the device id', () => {
     const order: string[] = [];
     class RecordingController extends WebController {
       override setJavaScriptMode(mode: 'unrestricted' | 'disabled') {
@@ -45,7 +47,21 @@ describe('card page state', () => {
       order.push('device id');
       return new Promise<string | null>(() => {});
     });
-    const { state } = started({ createWebController: () => controller, requestDeviceId });
+    // Each start-up takes its platform service in its first step.
+    const getLinkListener = () => {
+      order.push('link start-up');
+      return idleLinkListener;
+    };
+    const getPushClient = () => {
+      order.push('push start-up');
+      return idlePushClient;
+    };
+    const { state } = started({
+      createWebController: () => controller,
+      requestDeviceId,
+      getLinkListener,
+      getPushClient,
+    });
 
     expect(state._web).toBe(controller);
     expect(order).toEqual([
@@ -54,6 +70,8 @@ describe('card page state', () => {
       'channel VelmorApp',
       'delegate',
       `load ${start}`,
+      'link start-up',
+      'push start-up',
       'device id',
     ]);
     // Nothing waited in front of the load: it is the new view's first source.

@@ -51,8 +51,8 @@ async function renderApp() {
   const tree = await render(app(true));
   const removeCardPage = () => tree.rerender(app(false));
   const view = mockViews[mockViews.length - 1] as FakeWebView;
-  const receive = (message: Parameters<FakePushClient['foreground'][number]>[0]) =>
-    act(() => client.foreground.forEach((handler) => handler(message)));
+  const receive = (message: Parameters<FakePushClient['receive']>[0]) =>
+    act(() => client.receive(message));
   return { client, view, receive, removeCardPage };
 }
 

@@ -173,6 +173,44 @@ describe('link start-up', () => {
     expect(loads()).toEqual([]);
   });
 
+  it.each<[string, (setup: ReturnType<typeof linkHost>) => Promise<void>, number]>([
+    [
+      'while the launch link is awaited: nothing subscribes',
+      async ({ state, listener }) => {
+        let answer = (_link: string | null) => {};
+        jest
+          .spyOn(listener, 'getInitialLink')
+          .mockImplementation(() => new Promise((resolve) => (answer = resolve)));
+        const started = state._initLinks();
+        state.dispose();
+        answer('https://kart.example.com/kart/?r=first');
+        await started;
+      },
+      0,
+    ],
+    [
+      'while subscribing: the late subscription is cancelled at once',
+      async ({ state, listener }) => {
+        const onLink = listener.onLink.bind(listener);
+        jest.spyOn(listener, 'onLink').mockImplementation((handler) => {
+          state.dispose();
+          return onLink(handler);
+        });
+        await state._initLinks();
+      },
+      1,
+    ],
+  ])('a card page disposed %s', async (_case, disposeDuringStartUp, cancelled) => {
+    const setup = linkHost();
+    await disposeDuringStartUp(setup);
+    setup.listener.emit('https://kart.example.com/kart/?r=abc');
+    expect(setup.listener.handlers.size).toBe(0);
+    expect(setup.listener.cancelled).toBe(cancelled);
+    expect(setup.state._linkSub).toBeNull();
+    expect(setup.loads()).toEqual([]);
+    expect(debugLog).not.toHaveBeenCalled();
+  });
+
   it('has nothing to cancel when the start-up ended early', async () => {
     const { state, listener } = linkHost();
     listener.failLaunch = new Error('launch failed');

@@ -45,10 +45,11 @@ function pushHost() {
   return { state, client, calls, view, notices, loads };
 }
 
-const message = (data: Record<string, unknown>, notification?: PushMessage['notification']) => ({
-  data,
-  notification,
-});
+const message = (
+  data: Record<string, unknown>,
+  notification?: PushMessage['notification'],
+  messageId?: string,
+): PushMessage => ({ messageId, data, notification });
 
 beforeEach(() => jest.clearAllMocks());
 
@@ -137,7 +138,7 @@ describe('push start-up', () => {
     await state._initPush();
     state._deviceTag = 'a-42';
     view.scripts.length = 0;
-    client.refresh.forEach((handler) => handler('token-2'));
+    client.newToken('token-2');
     expect(state._pushToken).toBe('token-2');
     expect(view.scripts).toEqual([
       forCardDocument('window.VELMOR_DEVICE="a-42";'),
@@ -150,7 +151,7 @@ describe('push start-up', () => {
     const { state, client } = pushHost();
     client.failAt = 'getLaunchMessage';
     await state._initPush();
-    client.refresh.forEach((handler) => handler('token-2'));
+    client.newToken('token-2');
     const lines = jest.mocked(debugLog).mock.calls.flat().join('\n');
     expect(lines).not.toMatch(/token-[12]/);
   });
@@ -175,8 +176,37 @@ describe('opening from a push message', () => {
   it('opens every tapped notification in the web view that is already there', async () => {
     const { state, client, loads } = pushHost();
     await state._initPush();
-    client.opened.forEach((handler) => handler(message({ r: 'one' })));
-    client.opened.forEach((handler) => handler(message({ r: 'two' })));
+    client.tapInBackground(message({ r: 'one' }));
+    client.tapInBackground(message({ r: 'two' }));
+    expect(loads()).toEqual([`load ${base}?r=one&app=1`, `load ${base}?r=two&app=1`]);
+  });
+
+  it.each<[string, string | undefined, number]>([
+    ['with an id opens once', 'm-1', 1],
+    ['without an id opens as often as it comes', undefined, 2],
+  ])(
+    'a notification tapped while start-up waits for the permission %s',
+    async (_case, id, opens) => {
+      const { state, client, loads } = pushHost();
+      let answer = () => {};
+      const asked = jest
+        .spyOn(client, 'requestPermission')
+        .mockImplementation(() => new Promise<void>((resolve) => (answer = resolve)));
+      const started = state._initPush();
+      while (asked.mock.calls.length === 0) await Promise.resolve();
+      client.tapInBackground(message({ r: 'abc' }, { title: 'T' }, id));
+      answer();
+      await started;
+      expect(loads()).toEqual(Array(opens).fill(`load ${base}?r=abc&app=1`));
+    },
+  );
+
+  it('opens a message with an id once, however often it comes', async () => {
+    const { state, client, loads } = pushHost();
+    client.launchMessage = message({ r: 'one' }, undefined, 'm-1');
+    await state._initPush();
+    client.tapInBackground(message({ r: 'one' }, undefined, 'm-1'));
+    client.tapInBackground(message({ r: 'two' }, undefined, 'm-2'));
     expect(loads()).toEqual([`load ${base}?r=one&app=1`, `load ${base}?r=two&app=1`]);
   });
 
@@ -190,8 +220,8 @@ describe('opening from a push message', () => {
         throw new Error('handler failed');
       })
       .mockImplementation(open);
-    client.opened.forEach((handler) => handler(message({ r: 'one' })));
-    client.opened.forEach((handler) => handler(message({ r: 'two' })));
+    client.tapInBackground(message({ r: 'one' }));
+    client.tapInBackground(message({ r: 'two' }));
     expect(reportNonFatal).toHaveBeenCalledWith(new Error('handler failed'));
     expect(loads()).toEqual([`load ${base}?r=two&app=1`]);
   });
@@ -201,9 +231,9 @@ describe('opening from a push message', () => {
     await state._initPush();
     state.dispose();
     view.calls.length = 0;
-    client.refresh.forEach((handler) => handler('token-2'));
-    client.opened.forEach((handler) => handler(message({ r: 'abc' })));
-    client.foreground.forEach((handler) => handler(message({ r: 'abc' }, { title: 'T' })));
+    client.newToken('token-2');
+    client.tapInBackground(message({ r: 'abc' }));
+    client.receive(message({ r: 'abc' }, { title: 'T' }));
     expect(state._pushToken).toBe('token-1');
     expect(view.calls).toEqual([]);
     expect(notices).toEqual([]);
@@ -224,13 +254,23 @@ describe('foreground notices', () => {
   ])('with %s', async (_case, notification, text) => {
     const { state, client, notices } = pushHost();
     await state._initPush();
-    client.foreground.forEach((handler) => handler(message({}, notification)));
+    client.receive(message({}, notification));
     expect(notices.map((notice) => notice.text)).toEqual([text]);
     expect(notices[0]).toMatchObject({
       action: { label: 'Gör' },
       durationMs: 6000,
       persistent: true,
     });
+  });
+
+  it('shows the messages that came during start-up once each, in order', async () => {
+    const { state, client, notices } = pushHost();
+    const started = state._initPush();
+    client.receive(message({}, { title: 'Bir' }));
+    client.receive(message({}, { title: 'İki' }));
+    await started;
+    client.receive(message({}, { title: 'Üç' }));
+    expect(notices.map((notice) => notice.text)).toEqual(['🎉 Bir\n', '🎉 İki\n', '🎉 Üç\n']);
   });
 
   it('shows nothing for a message without a notification part, even with a valid r', () => {

@@ -1,21 +1,15 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
-import {
-  getInitialNotification,
-  getMessaging,
-  getToken,
-  onMessage,
-  requestPermission,
-} from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { androidMessaging, remoteMessage } from '../../../test/fakeFirebaseMessaging';
 import { config } from '../../config';
 import { pushPermissions } from '../../notify/push';
 import { FirebasePushClient, getPushClient } from '../pushClient';
-import type { PushClient, PushMessage } from '../pushPort';
+import type { PushMessage } from '../pushPort';
 
-// The Firebase modules are the mocks of test/setup.ts; each test takes a fresh
-// adapter so that no initialisation carries over.
-const freshClient = (): PushClient => new FirebasePushClient();
+// The app module is the mock of test/setup.ts, messaging its fake of the
+// library on Android; each test takes a fresh adapter in a new process.
+const freshClient = () => new FirebasePushClient();
 
 const defaultApp = (apiKey: string) =>
   ({ name: '[DEFAULT]', options: { apiKey } }) as unknown as ReturnType<typeof getApps>[number];
@@ -23,6 +17,7 @@ const defaultApp = (apiKey: string) =>
 beforeEach(() => {
   jest.clearAllMocks();
   jest.mocked(getApps).mockReturnValue([]);
+  androidMessaging.newProcess();
 });
 
 describe('initialising the push client', () => {
@@ -31,7 +26,7 @@ describe('initialising the push client', () => {
     jest.mocked(getApps).mockReturnValue([app]);
     await freshClient().initialize(config.push);
     expect(initializeApp).not.toHaveBeenCalled();
-    expect(getMessaging).toHaveBeenCalledWith(app);
+    expect(androidMessaging.messagingApp).toBe(app);
   });
 
   it('fails with a duplicate-app error when the default app has another API key', async () => {
@@ -40,7 +35,7 @@ describe('initialising the push client', () => {
       code: 'app/duplicate-app',
       message: expect.stringContaining('[app/duplicate-app]'),
     });
-    expect(getMessaging).not.toHaveBeenCalled();
+    expect(androidMessaging.calls).toEqual([]);
   });
 
   it('initialises the default app with the project options when there is none', async () => {
@@ -48,7 +43,7 @@ describe('initialising the push client', () => {
     jest.mocked(initializeApp).mockResolvedValue(app);
     await freshClient().initialize(config.push);
     expect(initializeApp).toHaveBeenCalledWith(expect.objectContaining(config.push));
-    expect(getMessaging).toHaveBeenCalledWith(app);
+    expect(androidMessaging.messagingApp).toBe(app);
   });
 
   it('is one client for the process', () => {
@@ -61,7 +56,7 @@ describe('initialising the push client', () => {
 });
 
 describe('the push client once ready', () => {
-  async function ready(): Promise<PushClient> {
+  async function ready(): Promise<FirebasePushClient> {
     jest.mocked(getApps).mockReturnValue([defaultApp(config.push.apiKey)]);
     const client = freshClient();
     await client.initialize(config.push);
@@ -85,7 +80,7 @@ describe('the push client once ready', () => {
         .mockResolvedValue(answer ?? 'granted');
       const client = await ready();
       await expect(client.requestPermission(pushPermissions)).resolves.toBeUndefined();
-      expect(requestPermission).toHaveBeenCalledWith(expect.anything(), pushPermissions);
+      expect(androidMessaging.permissions).toEqual(pushPermissions);
       if (answer === null) expect(request).not.toHaveBeenCalled();
       else expect(request).toHaveBeenCalledWith('android.permission.POST_NOTIFICATIONS');
     },
@@ -95,31 +90,86 @@ describe('the push client once ready', () => {
     ['a token', 'a token'],
     ['', null],
   ])('reads the token %p as %p', async (token, expected) => {
-    jest.mocked(getToken).mockResolvedValue(token);
+    androidMessaging.token = token;
     await expect((await ready()).getToken()).resolves.toBe(expected);
   });
 
-  it.each<[string, unknown, PushMessage | null]>([
+  it.each<[string, ReturnType<typeof remoteMessage> | null, PushMessage | null]>([
     ['no launch message', null, null],
-    ['a data message', { data: { r: 'abc' } }, { data: { r: 'abc' }, notification: undefined }],
+    [
+      'a data message',
+      remoteMessage({ id: 'm-1', data: { r: 'abc' } }),
+      { messageId: 'm-1', data: { r: 'abc' }, notification: undefined },
+    ],
     [
       'a notification without data',
-      { notification: { title: 'T', body: null } },
-      { data: {}, notification: { title: 'T', body: undefined } },
+      { ...remoteMessage({ id: 'm-2' }), notification: { title: 'T', body: null } } as never,
+      { messageId: 'm-2', data: {}, notification: { title: 'T', body: undefined } },
     ],
-  ])('reads %s', async (_case, remote, expected) => {
-    jest.mocked(getInitialNotification).mockResolvedValue(remote as never);
-    await expect((await ready()).getLaunchMessage()).resolves.toEqual(expected);
+  ])('reads %s, once', async (_case, remote, expected) => {
+    const client = await ready();
+    if (remote) androidMessaging.launchFromNotification(remote);
+    await expect(client.getLaunchMessage()).resolves.toEqual(expected);
+    await expect(client.getLaunchMessage()).resolves.toBeNull();
+  });
+
+  it('hands each stream its own events, also those that came before it subscribed', async () => {
+    // Before the library has loaded, the native side queues.
+    androidMessaging.newToken('token-1');
+    const client = await ready();
+    const seen: string[] = [];
+    const message = (id: string) =>
+      remoteMessage({ id, data: { r: id }, notification: { title: id } });
+    androidMessaging.newToken('token-2');
+    androidMessaging.receive(message('in-front-1'));
+    androidMessaging.receive(message('in-front-2'));
+    androidMessaging.tapInBackground(message('tapped'));
+    await androidMessaging.settled();
+
+    client.onTokenRefresh((token) => seen.push(`token ${token}`));
+    client.onMessageOpenedApp((m) => seen.push(`opened ${m.messageId}`));
+    client.onForegroundMessage((m) => seen.push(`front ${m.messageId}`));
+    expect(seen).toEqual([
+      'token token-1',
+      'token token-2',
+      'opened tapped',
+      'front in-front-1',
+      'front in-front-2',
+    ]);
+
+    seen.length = 0;
+    androidMessaging.receive(message('later'));
+    androidMessaging.tapInBackground(message('later-tap'));
+    androidMessaging.newToken('token-3');
+    await androidMessaging.settled();
+    expect(seen).toEqual(['front later', 'opened later-tap', 'token token-3']);
   });
 
   it('hands foreground messages on in our shape', async () => {
     const client = await ready();
     const received: PushMessage[] = [];
     client.onForegroundMessage((message) => received.push(message));
-    const listener = jest.mocked(onMessage).mock.calls[0]?.[1];
-    listener?.({ data: { r: 'abc' }, notification: { body: 'B' } } as never);
+    androidMessaging.receive({
+      ...remoteMessage({ id: 'm-1', data: { r: 'abc' } }),
+      notification: { body: 'B' },
+    });
+    await androidMessaging.settled();
     expect(received).toEqual([
-      { data: { r: 'abc' }, notification: { title: undefined, body: 'B' } },
+      { messageId: 'm-1', data: { r: 'abc' }, notification: { title: undefined, body: 'B' } },
     ]);
+  });
+
+  it('runs the registered background handler for a message while the app is not in front', async () => {
+    const client = await ready();
+    const handler = jest.fn(() => Promise.resolve());
+    client.setBackgroundHandler(handler);
+    androidMessaging.appInForeground = false;
+    await androidMessaging.receive(remoteMessage({ id: 'm-1', data: { r: 'abc' } }));
+    expect(handler).toHaveBeenCalledWith({
+      messageId: 'm-1',
+      data: { r: 'abc' },
+      notification: undefined,
+    });
+    expect(androidMessaging.warnings).toEqual([]);
   });
 });
