@@ -55,7 +55,7 @@ describe('the scan page', () => {
       assert.equal((await demoCalls(frame)).filter((c) => c.name === 'velmorScanResult').length, 1);
       // The decoder and everything else came from the preview's own hosts.
       assert.deepEqual(
-        [...asked].filter((host) => host !== hosts.service),
+        [...asked].filter((host) => host !== hosts.app && host !== hosts.service),
         [],
       );
     } finally {
