@@ -72,6 +72,8 @@ export async function startPreview(): Promise<Preview> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    // Pages go into the back-forward cache as in the preview's own browser.
+    ignoreDefaultArgs: ['--disable-back-forward-cache'],
     args: chromiumFlags({
       hosts,
       port: server.port,

@@ -149,8 +149,11 @@ describe('the web view on every in-app host', () => {
       await callsReach(frame, 1);
       await page.locator('[data-testid="card.loading"]').waitFor({ state: 'detached' });
       assert.equal(frame.url(), `${cardBase}?app=1`);
-      const { body } = await preview.call('GET', '/state');
-      assert.equal((body as { appRunning: boolean }).appRunning, true);
+      // Only the page shown holds the preview's event stream; the pages behind it let go of theirs.
+      await waitFor('one event stream', async () => {
+        const { body } = await preview.call('GET', '/state');
+        return (body as { eventStreams: number }).eventStreams === 1 ? true : undefined;
+      });
     } finally {
       await context.close();
     }

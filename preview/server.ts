@@ -135,6 +135,11 @@ class EventStream {
     return this.clients.size > 0;
   }
 
+  /** Open streams: one per app page that the browser keeps running. */
+  get count(): number {
+    return this.clients.size;
+  }
+
   open(req: IncomingMessage, res: ServerResponse): void {
     res.writeHead(200, {
       'content-type': 'text/event-stream',
@@ -238,7 +243,13 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         return;
       }
       case 'GET /__preview/state':
-        sendJson(res, 200, { cardRequests, launches, appRunning: events.connected, offline });
+        sendJson(res, 200, {
+          cardRequests,
+          launches,
+          appRunning: events.connected,
+          eventStreams: events.count,
+          offline,
+        });
         return;
       case 'POST /__preview/reset':
         cardRequests.length = 0;
