@@ -76,6 +76,7 @@ describe('the scan page', () => {
       const frame = await demoPage(page, '/kart/?app=1');
       await frame.locator('[data-testid="demo.scan"]').click();
       await cameraShowing(page);
+      assert.equal(await page.title(), 'velmorKart');
       await page.keyboard.press('Escape');
       await page.locator('[data-testid="scan.page"]').waitFor({ state: 'detached' });
       await page.waitForTimeout(500);
