@@ -138,7 +138,8 @@ describe('the card page', () => {
         version: undefined,
         build: undefined,
         push: undefined,
-        channel: false,
+        // Every page of the web view has the channel; the bridge answers only the card web app.
+        channel: true,
       });
       assert.deepEqual(await demoCalls(partner), []);
       assert.deepEqual((await cardState(preview)).launches, []);

@@ -16,7 +16,7 @@ import {
 import { createCertificate } from '../preview/certificate';
 import { chromiumFlags, findChromium } from '../preview/chromium';
 import { writeQrVideo } from '../preview/fakeCamera';
-import { appPath, previewHosts } from '../preview/hosts';
+import { appPath, previewHosts, servedHosts } from '../preview/hosts';
 import { type PreviewServer, startPreviewServer } from '../preview/server';
 import {
   buildWebApp,
@@ -27,7 +27,7 @@ import {
 } from '../preview/webBuild';
 
 export const hosts = previewHosts;
-export const appUrl = `https://${hosts.service}${appPath}`;
+export const appUrl = `https://${hosts.app}${appPath}`;
 export const cardBase = `https://${hosts.service}/kart/`;
 export const artifacts = join(projectRoot, 'e2e-artifacts');
 
@@ -56,7 +56,7 @@ export async function ensureWebBuild(): Promise<number | undefined> {
 
 export async function startPreview(): Promise<Preview> {
   mkdirSync(artifacts, { recursive: true });
-  const certificate = createCertificate([hosts.service, hosts.www, hosts.partner]);
+  const certificate = createCertificate(servedHosts(hosts));
   const server = await startPreviewServer({
     hosts,
     certificate,
@@ -72,6 +72,8 @@ export async function startPreview(): Promise<Preview> {
   const browser = await chromium.launch({
     executablePath: findChromium(),
     headless: true,
+    // Pages go into the back-forward cache as in the preview's own browser.
+    ignoreDefaultArgs: ['--disable-back-forward-cache'],
     args: chromiumFlags({
       hosts,
       port: server.port,

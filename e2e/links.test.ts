@@ -71,4 +71,28 @@ describe('app links', () => {
       await context.close();
     }
   });
+
+  test('a malformed link is logged, raises no page error, and later links still open', async () => {
+    const { context, page } = await openApp(preview);
+    const pageErrors: string[] = [];
+    const consoleErrors: string[] = [];
+    page.on('pageerror', (error) => pageErrors.push(error.message));
+    page.on('console', (message) => {
+      if (message.type() === 'error') consoleErrors.push(message.text());
+    });
+    try {
+      const start = await demoPage(page, '/kart/?app=1');
+      await waitFor('a settled app', async () =>
+        (await pageGlobals(start)).push === undefined ? undefined : true,
+      );
+      // Not UTF-8 once decoded.
+      await preview.call('POST', '/link', { url: `https://${hosts.service}/kart/?r=%FF` });
+      await waitFor('the logged report', () => (consoleErrors.length > 0 ? true : undefined));
+      await preview.call('POST', '/link', { url: `https://${hosts.service}/kart/?r=late-2` });
+      await demoPage(page, '/kart/?r=late-2&app=1');
+      assert.deepEqual(pageErrors, []);
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -6,14 +6,21 @@ import type { AddressInfo } from 'node:net';
 import { join } from 'node:path';
 import { after, before, describe, test } from 'node:test';
 import { connect } from 'node:tls';
+import { gzipSync } from 'node:zlib';
 
 import { createCertificate } from '../preview/certificate';
-import { previewHosts } from '../preview/hosts';
+import { previewHosts, servedHosts } from '../preview/hosts';
 import { type PreviewServer, startPreviewServer } from '../preview/server';
 import { demoRoot, projectRoot, zxingWasmFile } from '../preview/webBuild';
 
 const hosts = previewHosts;
-const certificate = createCertificate([hosts.service, hosts.www, hosts.partner]);
+const certificate = createCertificate(servedHosts(hosts));
+
+/** Whether the text is the document with the agent's script right after its doctype. */
+function agentFirst(text: string, doctype: string): boolean {
+  const script = text.slice(doctype.length, text.indexOf('</script>'));
+  return text.startsWith(`${doctype}<script>`) && script.includes('function webViewAgent(');
+}
 
 interface Answer {
   readonly status: number;
@@ -35,7 +42,7 @@ function fetchFrom(
         port: server.port,
         method,
         path,
-        servername: [hosts.service, hosts.www, hosts.partner].includes(host) ? host : hosts.service,
+        servername: servedHosts(hosts).includes(host) ? host : hosts.service,
         headers: { host },
         ca: certificate.cert,
       },
@@ -95,15 +102,15 @@ describe('the preview server', () => {
     const message = { notification: { title: 'Başlık', body: 'Gövde' }, data: { r: 'abc' } };
     const sent = await fetchFrom(
       server,
-      hosts.service,
+      hosts.app,
       'POST',
       '/__preview/push',
       JSON.stringify({ state: 'background', ...message }),
     );
     assert.equal(sent.status, 202);
-    const first = await fetchFrom(server, hosts.service, 'GET', '/__preview/launch-message');
+    const first = await fetchFrom(server, hosts.app, 'GET', '/__preview/launch-message');
     assert.deepEqual(JSON.parse(first.text), message);
-    const second = await fetchFrom(server, hosts.service, 'GET', '/__preview/launch-message');
+    const second = await fetchFrom(server, hosts.app, 'GET', '/__preview/launch-message');
     assert.equal(JSON.parse(second.text), null);
   });
 
@@ -125,11 +132,30 @@ describe('the preview server', () => {
     }
   });
 
-  test('serves only the configured hosts, and the control endpoints only on the service host and loopback', async () => {
+  test('serves only the configured hosts, and the control endpoints only on the app’s host and loopback', async () => {
     assert.equal((await fetchFrom(server, 'evil.example', 'GET', '/kart/')).status, 421);
     assert.equal((await fetchFrom(server, hosts.partner, 'GET', '/__preview/state')).status, 404);
     assert.equal((await fetchFrom(server, hosts.www, 'POST', '/__preview/reset')).status, 404);
-    assert.equal((await fetchFrom(server, hosts.service, 'GET', '/__preview/state')).status, 200);
+    assert.equal((await fetchFrom(server, hosts.service, 'GET', '/__preview/state')).status, 404);
+    assert.equal((await fetchFrom(server, hosts.app, 'GET', '/__preview/state')).status, 200);
+    // The app is on its own host only.
+    assert.equal((await fetchFrom(server, hosts.app, 'GET', '/__app/')).status, 200);
+    assert.equal((await fetchFrom(server, hosts.service, 'GET', '/__app/')).status, 404);
+  });
+
+  test('puts the agent at the very start of each HTML document of the in-app hosts, after the doctype', async () => {
+    for (const [host, path] of [
+      [hosts.service, '/kart/?app=1'],
+      [hosts.www, '/kart/'],
+      [hosts.partner, '/'],
+      [hosts.service, '/kart/no-such-page'],
+    ] as const) {
+      const answer = await fetchFrom(server, host, 'GET', path);
+      assert.ok(agentFirst(answer.text, '<!doctype html>'), `${host}${path}`);
+      assert.ok(answer.text.includes('"https://app.velmorkart.invalid"'));
+    }
+    const style = await fetchFrom(server, hosts.service, 'GET', '/kart/demo.css');
+    assert.ok(!style.text.includes('webViewAgent'));
   });
 
   test('never serves a file outside its folders', async () => {
@@ -145,7 +171,7 @@ describe('the preview server', () => {
   });
 
   test('serves the decoder’s wasm and the demo with the configured hosts', async () => {
-    const wasm = await fetchFrom(server, hosts.service, 'GET', '/__preview/zxing_reader.wasm');
+    const wasm = await fetchFrom(server, hosts.app, 'GET', '/__preview/zxing_reader.wasm');
     assert.equal(wasm.status, 200);
     assert.equal(wasm.headers['content-type'], 'application/wasm');
     const demo = await fetchFrom(server, hosts.service, 'GET', '/kart/?app=1');
@@ -161,6 +187,14 @@ describe('the preview server with --card-origin', () => {
   let origin: URL;
   before(async () => {
     upstream = createServer((req, res) => {
+      if (req.url === '/kart/page') {
+        res.writeHead(200, {
+          'content-type': 'text/html; charset=utf-8',
+          'content-encoding': 'gzip',
+        });
+        res.end(gzipSync('<!DOCTYPE html><title>dev</title>çay'));
+        return;
+      }
       if (req.url === '/kart/go') {
         res.writeHead(302, { location: `${origin.origin}/kart/here?x=1` });
         res.end();
@@ -190,6 +224,15 @@ describe('the preview server with --card-origin', () => {
     assert.match(www.text, /^dev server: GET \/kart\//);
   });
 
+  test('gives the developer’s HTML pages the agent, decoded, and leaves other answers alone', async () => {
+    const page = await fetchFrom(server, hosts.www, 'GET', '/kart/page');
+    assert.equal(page.headers['content-encoding'], undefined);
+    assert.ok(agentFirst(page.text, '<!DOCTYPE html>'));
+    assert.ok(page.text.endsWith('<title>dev</title>çay'));
+    const plain = await fetchFrom(server, hosts.service, 'GET', '/kart/other');
+    assert.ok(plain.text.startsWith('dev server: GET /kart/other'));
+  });
+
   test('keeps redirects to the developer’s server on the service host', async () => {
     const answer = await fetchFrom(server, hosts.service, 'GET', '/kart/go');
     assert.equal(answer.status, 302);
@@ -197,7 +240,7 @@ describe('the preview server with --card-origin', () => {
   });
 
   test('keeps the preview’s own paths and the partner host to itself', async () => {
-    assert.equal((await fetchFrom(server, hosts.service, 'GET', '/__preview/state')).status, 200);
+    assert.equal((await fetchFrom(server, hosts.app, 'GET', '/__preview/state')).status, 200);
     const partner = await fetchFrom(server, hosts.partner, 'GET', '/');
     assert.match(partner.text, /Partner site/);
   });

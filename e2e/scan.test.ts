@@ -55,7 +55,7 @@ describe('the scan page', () => {
       assert.equal((await demoCalls(frame)).filter((c) => c.name === 'velmorScanResult').length, 1);
       // The decoder and everything else came from the preview's own hosts.
       assert.deepEqual(
-        [...asked].filter((host) => host !== hosts.service),
+        [...asked].filter((host) => host !== hosts.app && host !== hosts.service),
         [],
       );
     } finally {
@@ -76,6 +76,7 @@ describe('the scan page', () => {
       const frame = await demoPage(page, '/kart/?app=1');
       await frame.locator('[data-testid="demo.scan"]').click();
       await cameraShowing(page);
+      assert.equal(await page.title(), 'velmorKart');
       await page.keyboard.press('Escape');
       await page.locator('[data-testid="scan.page"]').waitFor({ state: 'detached' });
       await page.waitForTimeout(500);

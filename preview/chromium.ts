@@ -1,7 +1,7 @@
 import { accessSync, constants } from 'node:fs';
 import { delimiter, join } from 'node:path';
 
-import type { PreviewHosts } from './hosts';
+import { type PreviewHosts, servedHosts } from './hosts';
 
 /** The Chromium to run: VELMOR_CHROMIUM when set, else the first chromium-like program on PATH. */
 export function findChromium(env: NodeJS.ProcessEnv = process.env): string {
@@ -38,7 +38,7 @@ export interface ChromiumSetup {
  */
 export function chromiumFlags(setup: ChromiumSetup): string[] {
   const { hosts, port } = setup;
-  const rules = [hosts.service, hosts.www, hosts.partner]
+  const rules = servedHosts(hosts)
     .map((host) => `MAP ${host} 127.0.0.1:${port}`)
     .concat('MAP * ~NOTFOUND', 'EXCLUDE 127.0.0.1');
   const flags = [

@@ -8,7 +8,7 @@ import { parseArgs } from 'node:util';
 import { createCertificate } from './certificate';
 import { chromiumFlags, findChromium } from './chromium';
 import { writeQrVideo } from './fakeCamera';
-import { appPath, previewHosts } from './hosts';
+import { appPath, previewHosts, servedHosts } from './hosts';
 import { startPreviewServer } from './server';
 import { buildWebApp, demoRoot, webBuildDir, zxingWasmFile } from './webBuild';
 
@@ -38,6 +38,21 @@ function readCardOrigin(text: string | undefined): URL | undefined {
   return origin;
 }
 
+/** Where a script attaches to the headless browser: Chromium names its endpoint on stderr. */
+function printDevTools(browser: ReturnType<typeof spawn>, profile: string): void {
+  let seen = '';
+  const onData = (chunk: Buffer) => {
+    seen += chunk.toString('utf8');
+    const endpoint = /DevTools listening on (ws:\/\/\S+)/.exec(seen)?.[1];
+    if (!endpoint) return;
+    browser.stderr?.off('data', onData);
+    browser.stderr?.resume();
+    console.info(`  devtools     ${endpoint}   (http://${new URL(endpoint).host} for connectOverCDP)
+  profile      ${profile}`);
+  };
+  browser.stderr?.on('data', onData);
+}
+
 async function run(): Promise<void> {
   const cardOrigin = readCardOrigin(values['card-origin']);
   const port = Number(values.port);
@@ -51,7 +66,7 @@ async function run(): Promise<void> {
   }
 
   const hosts = previewHosts;
-  const certificate = createCertificate([hosts.service, hosts.www, hosts.partner]);
+  const certificate = createCertificate(servedHosts(hosts));
   const server = await startPreviewServer({
     hosts,
     certificate,
@@ -60,9 +75,15 @@ async function run(): Promise<void> {
     zxingWasm: zxingWasmFile,
     cardOrigin,
     port,
+  }).catch((error: unknown) => {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE')
+      fail(
+        `Port ${port} is in use, perhaps by another preview: start this one with --port <n>, or --port 0 for any free port.`,
+      );
+    throw error;
   });
 
-  const appUrl = `https://${hosts.service}${appPath}`;
+  const appUrl = `https://${hosts.app}${appPath}`;
   const control = `https://127.0.0.1:${server.port}/__preview`;
   const profile = mkdtempSync(join(tmpdir(), 'velmorkart-preview-'));
   let camera: string | undefined;
@@ -74,11 +95,11 @@ async function run(): Promise<void> {
   console.info(`
 velmorKart preview
   server       https://127.0.0.1:${server.port} (HTTPS, certificate made at start, trusted by this browser profile only)
-  app          ${appUrl}   (${hosts.service}, ${hosts.www} and ${hosts.partner} resolve to the server in the browser)
+  app          ${appUrl}   (this host, ${hosts.service}, ${hosts.www} and ${hosts.partner} resolve to the server in the browser)
   card web app ${cardOrigin ? `${cardOrigin.origin} through a reverse proxy` : 'the demo, preview/demo/'} at https://${hosts.service}/kart/
   launch link  open ${appUrl}?r=<code>&davet=<code> to start the app with that link
 
-Controls by hand: https://${hosts.service}/__preview/ in the preview's browser, or ${control}/ elsewhere
+Controls by hand: https://${hosts.app}/__preview/ in the preview's browser, or ${control}/ elsewhere
 
 Send a push message (state: foreground | background (tapped) | quit (tapped, starts the app)):
   curl -k ${control}/push -H 'content-type: application/json' \\
@@ -122,7 +143,10 @@ What the app handed to other apps, and the card requests: curl -k ${control}/sta
     ...(values.headless ? ['--headless=new', '--remote-debugging-port=0'] : []),
   ];
   console.info(`Starting ${executable}`);
-  browser = spawn(executable, flags, { stdio: 'ignore' });
+  browser = spawn(executable, flags, {
+    stdio: ['ignore', 'ignore', values.headless ? 'pipe' : 'ignore'],
+  });
+  if (values.headless) printDevTools(browser, profile);
   browser.on('exit', () => {
     console.info('Chromium closed.');
     void stop();

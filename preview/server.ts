@@ -6,9 +6,10 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
+import { agentTag, passWithAgent, withAgent } from './agent';
 import type { PreviewCertificate } from './certificate';
 import type { PreviewHosts } from './hosts';
-import { appPath } from './hosts';
+import { appPath, servedHosts } from './hosts';
 import {
   BadRequest,
   type PreviewPushMessage,
@@ -148,6 +149,11 @@ class EventStream {
     return this.clients.size > 0;
   }
 
+  /** Open streams: one per app page that the browser keeps running. */
+  get count(): number {
+    return this.clients.size;
+  }
+
   open(req: IncomingMessage, res: ServerResponse): void {
     res.writeHead(200, {
       'content-type': 'text/event-stream',
@@ -180,8 +186,9 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   let launchLink: string | null = null;
   let offline = false;
 
-  const controlHosts = new Set([hosts.service, '127.0.0.1', 'localhost']);
+  const controlHosts = new Set([hosts.app, '127.0.0.1', 'localhost']);
   const cardHosts = new Set([hosts.service, hosts.www]);
+  const agent = agentTag(`https://${hosts.app}`);
 
   async function preview(
     req: IncomingMessage,
@@ -250,7 +257,13 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         return;
       }
       case 'GET /__preview/state':
-        sendJson(res, 200, { cardRequests, launches, appRunning: events.connected, offline });
+        sendJson(res, 200, {
+          cardRequests,
+          launches,
+          appRunning: events.connected,
+          eventStreams: events.count,
+          offline,
+        });
         return;
       case 'POST /__preview/reset':
         cardRequests.length = 0;
@@ -310,7 +323,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       .replaceAll('www.kart.example.com', hosts.www)
       .replaceAll('kart.example.com', hosts.service)
       .replaceAll('partner.example.net', hosts.partner);
-    send(res, status, types['.html']!, html);
+    send(res, status, types['.html']!, withAgent(html, agent));
     return true;
   }
 
@@ -368,8 +381,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         if (typeof location === 'string' && location.startsWith(origin.origin)) {
           headers.location = `https://${hostOf(req)}${location.slice(origin.origin.length)}`;
         }
-        res.writeHead(answer.statusCode ?? 502, headers);
-        answer.pipe(res);
+        passWithAgent(req.method, answer, res, headers, agent).catch(() => res.destroy());
       },
     );
     upstream.on('error', (error) => {
@@ -394,22 +406,20 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       await preview(req, res, path, url.searchParams);
       return;
     }
-    if (host === hosts.service && path === '/favicon.ico') {
-      res.writeHead(204);
-      res.end();
-      return;
-    }
-    if (host === hosts.service && (path === appPath || path.startsWith(appPath))) {
-      await app(res, path);
+    if (host === hosts.app) {
+      if (path.startsWith(appPath)) {
+        await app(res, path);
+      } else if (path === '/') {
+        res.writeHead(302, { location: appPath });
+        res.end();
+      } else {
+        res.writeHead(path === '/favicon.ico' ? 204 : 404);
+        res.end();
+      }
       return;
     }
     if (!cardHosts.has(host) && host !== hosts.partner) {
-      send(
-        res,
-        421,
-        'text/plain',
-        `This preview serves ${hosts.service}, ${hosts.www} and ${hosts.partner} only.`,
-      );
+      send(res, 421, 'text/plain', `This preview serves ${servedHosts(hosts).join(', ')} only.`);
       return;
     }
     cardRequests.push({ time: now(), host, path: `${path}${url.search}` });

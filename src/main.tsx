@@ -16,6 +16,9 @@ const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const screenOptions = { headerShown: false } as const;
 
+// On the web the navigator names the window after the route; the window is the app's.
+const documentTitle = { formatter: () => 'velmorKart' };
+
 /** The application root: the seeded light theme, the card page as the only start screen. */
 export const NuvaroApp = memo(function NuvaroApp() {
   return (
@@ -23,7 +26,11 @@ export const NuvaroApp = memo(function NuvaroApp() {
       <PaperProvider theme={paperTheme}>
         <StatusBar style="light" />
         <NoticeMessengerProvider>
-          <NavigationContainer ref={navigationRef} theme={navigationTheme}>
+          <NavigationContainer
+            ref={navigationRef}
+            theme={navigationTheme}
+            documentTitle={documentTitle}
+          >
             <Stack.Navigator initialRouteName="CardPage" screenOptions={screenOptions}>
               <Stack.Screen name="CardPage" component={CardPage} />
               <Stack.Screen name="ScanPage" component={ScanPage} />

@@ -3,8 +3,7 @@ import type { ChannelMessage, WebController } from '../platform/webController';
 import { forCardDocument, isBridgeOrigin } from './bridgeScripts';
 import { jsonStringLiteral } from './jsonStringLiteral';
 
-/** The global the card web app posts its messages to. */
-export const bridgeChannel = 'VelmorApp';
+export { bridgeChannel } from './bridgeChannel';
 
 /** The part of the card page state the bridge works on. */
 export interface PageBridgeHost {

@@ -1,16 +1,18 @@
-// The browser preview's web view: the card page in an iframe on the app's own
-// origin. A same-origin document is reached directly: its navigations and
-// downloads pass the navigation policy through its Navigation API, the channel
-// is defined in it, scripts run in it and Escape presses back. A document of
-// another origin (the partner host, the www host, the browser's error page) is
-// out of reach: it is seen only through the iframe's load event, and a load
-// that the app or a same-origin page started is checked with a probe request.
+// The browser preview's web view: the card page in an iframe, on another
+// origin than the app's own. The preview server puts an agent of ours at the
+// start of every HTML document on the in-app hosts; each document's agent says
+// hello with a message port, and through it the web view hears that
+// document's navigations, downloads and page events and runs scripts in it.
+// Channel messages come as window messages, stamped by the browser with the
+// sending document's origin. A document without an agent (the browser's error
+// page, a file shown as it is) is seen only through the iframe's load event,
+// and a probe request tells whether its address could be reached at all.
 import { channelScript, readChannelEnvelope } from '../channelScript';
 import type { WebController, WebViewHandle } from '../webController';
 import { FrameHistory } from './frameHistory';
 import { logLoad } from './loadLog';
-import { type NavigateEventLike, navigationOf, type NavigationType, settle } from './navigationApi';
-import { listenForBackKey } from './systemBack';
+import type { NavigationType } from './navigationApi';
+import { pressBack } from './systemBack';
 
 interface PendingLoad {
   readonly kind: NavigationType;
@@ -19,16 +21,44 @@ interface PendingLoad {
   readonly delta: number;
   /** Started by the app (load, reload, go back), so not submitted to the policy. */
   readonly own: boolean;
+  /** Whether the card page has heard of its start. */
+  started: boolean;
 }
 
-interface Reachable {
-  readonly win: Window;
-  readonly doc: Document;
+interface AgentLink {
+  readonly port: MessagePort;
+  readonly origin: string;
 }
 
-/** Marks the app's own loads, which the navigation policy does not judge. */
-const appLoad = Symbol('velmor.appLoad');
+/** What a document's agent reports through its port. */
+type AgentReport =
+  | {
+      readonly kind: 'request';
+      readonly url: string;
+      readonly replace: boolean;
+      readonly download: string | null;
+    }
+  | {
+      readonly kind: 'leaving' | 'sameDocument';
+      readonly type: NavigationType;
+      readonly url: string;
+      readonly delta: number;
+    }
+  | { readonly kind: 'finish'; readonly url: string }
+  | { readonly kind: 'gone' | 'back' };
+
+type AgentCommand =
+  | { readonly kind: 'run'; readonly script: string }
+  | { readonly kind: 'reload' }
+  | {
+      readonly kind: 'proceed';
+      readonly url: string;
+      readonly replace: boolean;
+      readonly download: string | null;
+    };
+
 const envelopeKey = 'velmorWebView';
+const helloKey = 'velmorAgent';
 
 /** Whether the address answers at all; a network failure means the main frame failed. */
 async function reachable(address: string | undefined): Promise<boolean> {
@@ -41,48 +71,30 @@ async function reachable(address: string | undefined): Promise<boolean> {
   }
 }
 
-function bridgeShim(appOrigin: string): string {
-  return `(function () {
-  if (Object.prototype.hasOwnProperty.call(window, 'ReactNativeWebView')) return;
-  var bridge = Object.freeze({
-    postMessage: function (data) {
-      window.top.postMessage({ ${envelopeKey}: String(data) }, ${JSON.stringify(appOrigin)});
-    },
-  });
-  Object.defineProperty(window, 'ReactNativeWebView', { value: bridge, enumerable: false });
-})();`;
+function sameAddress(a: string | undefined, b: string): boolean {
+  return a !== undefined && URL.canParse(a) && new URL(a).href === b;
 }
 
-// Like the Android web view without multiple windows: a page's new window opens
-// in the view itself, and so passes the navigation policy.
-const sameWindowScript = `window.open = function (url) {
-  if (url !== undefined && String(url) !== '') location.href = new URL(String(url), location.href).href;
-  return null;
-};`;
-
-function newWindowLink(target: EventTarget | null): { href: string } | undefined {
-  const element = target as { closest?: (selector: string) => unknown } | null;
-  const anchor = element?.closest?.('a[href][target]') as
-    { href: string; target: string; hasAttribute(name: string): boolean } | null | undefined;
-  if (!anchor || anchor.hasAttribute('download')) return undefined;
-  const frameName = anchor.target.toLowerCase();
-  return ['', '_self', '_parent', '_top'].includes(frameName) ? undefined : anchor;
+function readHello(event: MessageEvent): { url: string; port: MessagePort } | undefined {
+  const data: unknown = event.data;
+  if (typeof data !== 'object' || data === null) return undefined;
+  const { [helloKey]: hello, url } = data as Record<string, unknown>;
+  const port = event.ports[0];
+  return hello === 'hello' && typeof url === 'string' && port ? { url, port } : undefined;
 }
 
 export class FrameWebView implements WebViewHandle {
   private readonly history = new FrameHistory();
   private pending: PendingLoad | undefined;
-  private readonly hooked = new WeakSet<Document>();
+  private agent: AgentLink | undefined;
+  /** A document said hello since the iframe's last load event. */
+  private helloSinceLoad = false;
   private loadSequence = 0;
-  private watching: ReturnType<typeof setTimeout> | undefined;
-  private readonly appOrigin: string;
 
   constructor(
     private readonly iframe: HTMLIFrameElement,
     private readonly controller: WebController,
-  ) {
-    this.appOrigin = window.location.origin;
-  }
+  ) {}
 
   /** Starts listening and opens the first address; gives the function that stops it. */
   start(initialAddress: string | undefined): () => void {
@@ -92,15 +104,14 @@ export class FrameWebView implements WebViewHandle {
     window.addEventListener('message', onMessage);
     if (initialAddress !== undefined) {
       logLoad(initialAddress);
-      this.pending = { kind: 'push', url: initialAddress, delta: 0, own: true };
-      this.controller.reportPageStarted(initialAddress);
+      this.expect({ kind: 'push', url: initialAddress, delta: 0, own: true });
       if (this.iframe.getAttribute('src') !== initialAddress) this.iframe.src = initialAddress;
-      this.watchForDocument();
     }
     return () => {
-      clearTimeout(this.watching);
       this.iframe.removeEventListener('load', onLoad);
       window.removeEventListener('message', onMessage);
+      this.agent?.port.close();
+      this.agent = undefined;
     };
   }
 
@@ -109,207 +120,202 @@ export class FrameWebView implements WebViewHandle {
   load(address: string): void {
     logLoad(address);
     const kind = address === this.history.current ? 'replace' : 'push';
-    this.pending = { kind, url: address, delta: 0, own: true };
-    const target = this.reach();
-    const navigation = target && navigationOf(target.win);
-    if (navigation) {
-      // Reported as started by the document's navigate event.
-      settle(navigation.navigate(address, { info: appLoad }));
-      this.watchForDocument();
-      return;
-    }
-    this.controller.reportPageStarted(address);
+    this.expect({ kind, url: address, delta: 0, own: true });
     const win = this.iframe.contentWindow;
+    // A parent may send its frame anywhere, whatever the frame's origin.
     if (win) win.location.href = address;
     else this.iframe.src = address;
-    this.watchForDocument();
   }
 
   reload(): void {
     const url = this.history.current;
-    this.pending = { kind: 'reload', url, delta: 0, own: true };
-    const target = this.reach();
-    if (target) {
-      target.win.location.reload();
-      return;
-    }
-    // An error page or another origin: load the entry's address again in its place.
-    this.controller.reportPageStarted(url ?? '');
-    if (url !== undefined) this.iframe.contentWindow?.location.replace(url);
-    this.watchForDocument();
+    this.expect({ kind: 'reload', url, delta: 0, own: true });
+    if (this.agent) this.command({ kind: 'reload' });
+    // An error page or a document without an agent: its address again, in its place.
+    else if (url !== undefined) this.iframe.contentWindow?.location.replace(url);
   }
 
   goBack(): void {
     if (!this.history.canGoBack) return;
-    this.pending = { kind: 'traverse', url: this.history.peek(-1), delta: -1, own: true };
-    if (!this.reach()) this.controller.reportPageStarted(this.history.peek(-1) ?? '');
+    // With an agent, the start is known once the step turns out to leave the document.
+    this.pending = {
+      kind: 'traverse',
+      url: this.history.peek(-1),
+      delta: -1,
+      own: true,
+      started: false,
+    };
+    if (!this.agent) this.reportStarted(this.pending);
     // The iframe's entries are the newest of the joint session history.
     window.history.back();
-    this.watchForDocument();
   }
 
   runScript(script: string): void {
-    const target = this.reach();
-    if (!target) return;
-    try {
-      (target.win as unknown as { eval(code: string): unknown }).eval(script);
-    } catch {
-      // The page's own error; outcomes of scripts are not looked at.
-    }
+    this.command({ kind: 'run', script });
   }
 
-  // --- the document ---
+  // --- documents and their agents ---
 
-  private reach(): Reachable | undefined {
-    const win = this.iframe.contentWindow;
-    if (!win) return undefined;
-    try {
-      const doc = win.document;
-      return doc ? { win, doc } : undefined;
-    } catch {
-      return undefined;
-    }
+  /** A navigation of the main frame is under way: the card page hears of its start. */
+  private expect(load: Omit<PendingLoad, 'started'>): void {
+    this.pending = { ...load, started: false };
+    this.reportStarted(this.pending);
   }
 
-  /** Gives a new same-origin document the channel, the policy and the back key, once. */
-  private hook(target: Reachable): void {
-    const { win, doc } = target;
-    if (this.hooked.has(doc) || doc.URL === 'about:blank') return;
-    this.hooked.add(doc);
-    navigationOf(win)?.addEventListener('navigate', (event) =>
-      this.onNavigate(event as NavigateEventLike, win),
-    );
-    // The next document exists right after this one is hidden: reach it before its own scripts are done.
-    win.addEventListener('pagehide', () => setTimeout(() => this.hookCurrent(), 0));
-    listenForBackKey(doc);
-    doc.addEventListener(
-      'click',
-      (event) => {
-        const link = newWindowLink(event.target);
-        if (!link || event.defaultPrevented) return;
-        event.preventDefault();
-        win.location.href = link.href;
-      },
-      false,
-    );
+  private reportStarted(pending: PendingLoad, address = pending.url): void {
+    if (pending.started) return;
+    pending.started = true;
+    this.controller.reportPageStarted(address ?? '');
+  }
+
+  private command(command: AgentCommand): void {
+    this.agent?.port.postMessage(command);
+  }
+
+  private onMessage(event: MessageEvent): void {
+    const hello = readHello(event);
+    if (hello) {
+      if (event.source === this.iframe.contentWindow) this.onHello(hello, event.origin);
+      return;
+    }
+    this.onChannelMessage(event);
+  }
+
+  /**
+   * A document's agent is the first script of its document, so a new
+   * document's first hello is its agent's. A hello is taken while no agent is
+   * linked, while a navigation is under way, or from another origin; a page
+   * that posts one of its own later gets nothing from it.
+   */
+  private onHello(hello: { url: string; port: MessagePort }, origin: string): void {
+    const linked = this.agent;
+    if (linked && this.pending === undefined && linked.origin === origin) {
+      hello.port.close();
+      return;
+    }
+    linked?.port.close();
+    const link: AgentLink = { port: hello.port, origin };
+    this.agent = link;
+    this.helloSinceLoad = true;
+    hello.port.onmessage = (event: MessageEvent<AgentReport>) => {
+      if (this.agent === link) this.onReport(event.data);
+    };
+    this.commit(hello.url);
     if (this.controller.javaScriptMode === 'unrestricted') {
-      this.runScript(sameWindowScript);
-      this.runScript(bridgeShim(this.appOrigin));
       this.runScript(channelScript(this.controller.channelNames));
     }
   }
 
-  private hookCurrent(): void {
-    const target = this.reach();
-    if (target) this.hook(target);
+  private onReport(report: AgentReport): void {
+    switch (report.kind) {
+      case 'request':
+        this.onRequest(report.url, report.replace, report.download);
+        return;
+      case 'leaving': {
+        const pending = this.pending;
+        if (pending?.own) {
+          this.reportStarted(pending);
+          return;
+        }
+        const url =
+          report.type === 'traverse' ? (this.history.peek(report.delta) ?? report.url) : report.url;
+        this.expect({ kind: report.type, url, delta: report.delta, own: false });
+        return;
+      }
+      case 'sameDocument':
+        this.commitSameDocument(report.type, report.url, report.delta);
+        return;
+      case 'finish':
+        this.finish(report.url, false);
+        return;
+      case 'gone':
+        this.agent?.port.close();
+        this.agent = undefined;
+        return;
+      case 'back':
+        pressBack();
+        return;
+    }
   }
 
-  /**
-   * Until the next load event, looks for the new document every few
-   * milliseconds, so that it gets the channel and the policy while it is still
-   * loading, as the Android web view's injection at document start does.
-   */
-  private watchForDocument(): void {
-    clearTimeout(this.watching);
-    const started = Date.now();
-    const look = () => {
-      const target = this.reach();
-      if (target && target.doc.URL !== 'about:blank' && !this.hooked.has(target.doc)) {
-        this.hook(target);
-      }
-      if (this.pending !== undefined && Date.now() - started < 30000) {
-        this.watching = setTimeout(look, 4);
-      }
-    };
-    this.watching = setTimeout(look, 0);
-  }
-
-  private onNavigate(event: NavigateEventLike, win: Window): void {
-    const url = event.destination.url;
+  /** A navigation or download the page started, held by its agent until the policy answers. */
+  private onRequest(url: string, replace: boolean, download: string | null): void {
     const pending = this.pending;
-    const own =
-      event.info === appLoad ||
-      (pending?.own === true && pending.kind === event.navigationType && event.info === undefined);
-
-    if (event.downloadRequest !== null) {
-      if (!own && this.controller.decide(url) === 'prevent' && event.cancelable) {
-        event.preventDefault();
-      }
-      return;
+    const own = pending?.own === true && sameAddress(pending.url, url) && download === null;
+    if (!own && this.controller.decide(url) === 'prevent') return;
+    if (download === null && !own) {
+      this.expect({ kind: replace ? 'replace' : 'push', url, delta: 0, own: false });
     }
-
-    const current = navigationOf(win)?.currentEntry?.index ?? -1;
-    const delta =
-      event.navigationType === 'traverse' && event.destination.index >= 0 && current >= 0
-        ? event.destination.index - current
-        : (pending?.delta ?? -1);
-
-    if (event.destination.sameDocument) {
-      this.commitSameDocument(event.navigationType, url, delta);
-      if (own) this.pending = undefined;
-      return;
-    }
-
-    const pageInitiated = event.navigationType === 'push' || event.navigationType === 'replace';
-    if (!own && pageInitiated && this.controller.decide(url) === 'prevent') {
-      if (event.cancelable) event.preventDefault();
-      return;
-    }
-    if (!own) {
-      const expected =
-        event.navigationType === 'traverse' ? (this.history.peek(delta) ?? url) : url;
-      this.pending = { kind: event.navigationType, url: expected, delta, own: false };
-    }
-    this.controller.reportPageStarted(url);
+    this.command({ kind: 'proceed', url, replace, download });
   }
 
   private commitSameDocument(kind: NavigationType, url: string, delta: number): void {
     if (kind === 'push') this.history.push(url);
     else if (kind === 'traverse') this.history.traverse(delta, url);
     else this.history.replace(url);
+    // An own step back that stayed in the document is done.
+    if (this.pending?.own && this.pending.kind === kind) this.pending = undefined;
     this.controller.reportNavigationState(url, this.history.canGoBack);
   }
 
-  private onLoad(): void {
+  /** A new document has taken the main frame. */
+  private commit(address: string | undefined): void {
     const pending = this.pending;
-    const target = this.reach();
-    // The iframe's first, empty document, before any load was asked for.
-    if (target?.doc.URL === 'about:blank' && pending === undefined) return;
     this.pending = undefined;
-    const address = target ? target.doc.URL : pending?.url;
-    this.commit(pending, address);
-    const sequence = ++this.loadSequence;
-    if (target) {
-      this.hook(target);
-      this.finish(address, false);
-      return;
-    }
-    void reachable(address).then((ok) => {
-      if (sequence === this.loadSequence) this.finish(address, !ok);
-    });
-  }
-
-  private commit(pending: PendingLoad | undefined, address: string | undefined): void {
+    if (pending) this.reportStarted(pending, address ?? pending.url);
+    else this.controller.reportPageStarted(address ?? '');
     switch (pending?.kind) {
       case 'replace':
       case 'reload':
         this.history.replace(address);
-        return;
+        break;
       case 'traverse':
         this.history.traverse(pending.delta, address);
-        return;
+        break;
       default:
         this.history.push(address);
     }
+    this.controller.reportNavigationState(address ?? '', this.history.canGoBack);
   }
 
-  private finish(address: string | undefined, failed: boolean): void {
-    this.controller.reportNavigationState(address ?? '', this.history.canGoBack);
-    this.controller.reportPageFinished(address ?? '');
+  private onLoad(): void {
+    const sawHello = this.helloSinceLoad;
+    this.helloSinceLoad = false;
+    // An agent's document reports its own finish.
+    if (sawHello) return;
+    const pending = this.pending;
+    // The iframe's first, empty document, before any load was asked for.
+    if (pending === undefined && this.showsInitialBlank()) return;
+    const address = pending ? pending.url : this.history.current;
+    const sequence = ++this.loadSequence;
+    void reachable(address).then((ok) => {
+      if (sequence !== this.loadSequence) return;
+      if (this.helloSinceLoad) {
+        // A hello that came late: this load was an agent's document after all.
+        this.helloSinceLoad = false;
+        return;
+      }
+      this.agent = undefined;
+      if (pending !== undefined && this.pending === pending) this.commit(address);
+      this.finish(address ?? '', !ok);
+    });
+  }
+
+  private showsInitialBlank(): boolean {
+    try {
+      return this.iframe.contentWindow?.document.URL === 'about:blank';
+    } catch {
+      return false;
+    }
+  }
+
+  private finish(address: string, failed: boolean): void {
+    this.controller.reportNavigationState(address, this.history.canGoBack);
+    this.controller.reportPageFinished(address);
     if (failed) this.controller.reportResourceError({ isForMainFrame: true });
   }
 
-  private onMessage(event: MessageEvent): void {
+  private onChannelMessage(event: MessageEvent): void {
     if (!this.fromCardFrame(event.source)) return;
     const data: unknown = event.data;
     if (typeof data !== 'object' || data === null || !(envelopeKey in data)) return;

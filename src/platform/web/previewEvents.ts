@@ -1,6 +1,9 @@
 // The preview server's event stream: push messages, links and restarts that
 // the developer sends to the running app. One connection per app page; while
-// it is open the server counts the app as running.
+// it is open the server counts the app as running. A page that the browser
+// keeps in its back-forward cache closes its stream, so that hidden pages
+// never hold the browser's few connections to the host, and opens it again
+// when it is shown.
 
 export type PreviewEventName = 'push' | 'link' | 'token' | 'relaunch';
 
@@ -9,11 +12,25 @@ type Handler = (data: unknown) => void;
 const eventNames: readonly PreviewEventName[] = ['push', 'link', 'token', 'relaunch'];
 const handlers = new Map<PreviewEventName, Set<Handler>>();
 let source: EventSource | undefined;
+let watchingVisibility = false;
 
 export const previewEventsPath = '/__preview/events';
 
+function watchVisibility(): void {
+  if (watchingVisibility) return;
+  watchingVisibility = true;
+  window.addEventListener('pagehide', () => {
+    source?.close();
+    source = undefined;
+  });
+  window.addEventListener('pageshow', (event) => {
+    if (event.persisted) connect();
+  });
+}
+
 function connect(): void {
   if (source || typeof EventSource === 'undefined') return;
+  watchVisibility();
   source = new EventSource(previewEventsPath);
   for (const name of eventNames) {
     source.addEventListener(name, (event) => {

@@ -29,7 +29,7 @@ function addBackListener(_event: string, listener: BackListener): NativeEventSub
   };
 }
 
-/** Escape in any same-origin document of the app presses back. */
+/** Escape in the app's document presses back; the web view's agents report it from theirs. */
 export function listenForBackKey(target: Document): void {
   target.addEventListener('keydown', (event) => {
     if (event.key !== 'Escape' || event.defaultPrevented) return;

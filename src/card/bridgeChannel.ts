@@ -1,0 +1,2 @@
+/** The global the card web app posts its messages to. */
+export const bridgeChannel = 'VelmorApp';
