@@ -1,4 +1,6 @@
 // What the tests read and do in the running preview.
+import assert from 'node:assert/strict';
+
 import type { BrowserContext, Frame, Page } from 'playwright-core';
 
 import { loadLogPrefix } from '../src/platform/web/loadLog';
@@ -113,6 +115,32 @@ export async function cardState(
     cardRequests: { path: string; host: string; time: number }[];
     launches: string[];
   };
+}
+
+/**
+ * Clicks each link of `frame` in turn and checks that it was handed to another
+ * app (the preview opens a tab showing the address), and that nothing else was.
+ */
+export async function expectHandedToOtherApps(
+  preview: Preview,
+  { context }: RunningApp,
+  frame: Frame,
+  links: readonly (readonly [testId: string, address: string])[],
+): Promise<void> {
+  for (const [testId, address] of links) {
+    const tab = context.waitForEvent('page');
+    await frame.locator(`[data-testid="${testId}"]`).click();
+    const opened = await tab;
+    await opened.waitForLoadState();
+    assert.equal(await opened.locator('[data-testid="preview.launched"]').innerText(), address);
+    await opened.close();
+  }
+  const state = await cardState(preview);
+  assert.deepEqual(
+    state.launches,
+    links.map(([, address]) => address),
+  );
+  assert.ok(!state.cardRequests.some((r) => r.path.includes('.apk')), 'no .apk was requested');
 }
 
 /** The system back action of the preview. */

@@ -10,6 +10,7 @@ import {
   cardState,
   demoCalls,
   demoPage,
+  expectHandedToOtherApps,
   openApp,
   pageGlobals,
   pressBack,
@@ -95,7 +96,8 @@ describe('the card page', () => {
   });
 
   test('hands an outside link, tel:, mailto: and .apk downloads to other apps and stays on the page', async () => {
-    const { context, page } = await openApp(preview);
+    const app = await openApp(preview);
+    const { context, page } = app;
     try {
       const frame = await demoPage(page, '/kart/?app=1');
       const launched = [
@@ -105,20 +107,7 @@ describe('the card page', () => {
         ['demo.link.apk', `https://${hosts.service}/files/velmorkart.apk`],
         ['demo.link.apk-download', `https://${hosts.service}/files/velmorkart-beta.apk`],
       ] as const;
-      for (const [testId, address] of launched) {
-        const tab = context.waitForEvent('page');
-        await frame.locator(`[data-testid="${testId}"]`).click();
-        const opened = await tab;
-        await opened.waitForLoadState();
-        assert.equal(await opened.locator('[data-testid="preview.launched"]').innerText(), address);
-        await opened.close();
-      }
-      const state = await cardState(preview);
-      assert.deepEqual(
-        state.launches,
-        launched.map(([, address]) => address),
-      );
-      assert.ok(!state.cardRequests.some((r) => r.path.includes('.apk')), 'no .apk was requested');
+      await expectHandedToOtherApps(preview, app, frame, launched);
       assert.equal(frame.url(), `${cardBase}?app=1`);
       assert.ok(!frame.isDetached());
     } finally {

@@ -7,7 +7,15 @@ import { after, before, describe, test } from 'node:test';
 import type { Frame, Page } from 'playwright-core';
 
 import { previewDeviceId } from '../src/platform/deviceId.web';
-import { callsReach, cardState, demoCalls, demoPage, openApp, pageGlobals, waitFor } from './app';
+import {
+  callsReach,
+  demoCalls,
+  demoPage,
+  expectHandedToOtherApps,
+  openApp,
+  pageGlobals,
+  waitFor,
+} from './app';
 import {
   appUrl,
   cardBase,
@@ -80,27 +88,15 @@ describe('the web view on every in-app host', () => {
   });
 
   test('a partner page hands tel: and .apk links to other apps, gets no globals, and its messages do nothing', async () => {
-    const { context, page } = await openApp(preview);
+    const app = await openApp(preview);
+    const { context, page } = app;
     try {
       const partner = await toPartner(page, await demoPage(page, '/kart/?app=1'));
       const launched = [
         ['partner.link.tel', 'tel:+905559998877'],
         ['partner.link.apk', `https://${hosts.partner}/downloads/partner-app.apk`],
       ] as const;
-      for (const [testId, address] of launched) {
-        const tab = context.waitForEvent('page');
-        await partner.locator(`[data-testid="${testId}"]`).click();
-        const opened = await tab;
-        await opened.waitForLoadState();
-        assert.equal(await opened.locator('[data-testid="preview.launched"]').innerText(), address);
-        await opened.close();
-      }
-      const state = await cardState(preview);
-      assert.deepEqual(
-        state.launches,
-        launched.map(([, address]) => address),
-      );
-      assert.ok(!state.cardRequests.some((r) => r.path.includes('.apk')), 'no .apk was requested');
+      await expectHandedToOtherApps(preview, app, partner, launched);
 
       // The channel is there, as on every page of the web view; the bridge answers only the card web app.
       await partner.locator('[data-testid="demo.login"]').click();
