@@ -1,5 +1,6 @@
 import {
   type BarcodeScanningResult,
+  type CameraMountError,
   CameraView,
   type CameraViewProps,
   useCameraPermissions,
@@ -8,6 +9,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useAppActive } from './appActive';
+import { cameraStateErrorDetail } from './cameraStateErrors';
 import { detectionThrottle, rawValue } from './scanDetections';
 import { ScannerErrorView, type ScannerFailure } from './scannerFailure';
 
@@ -33,10 +35,12 @@ export interface QrScannerProps {
 const qrOnly: CameraViewProps['barcodeScannerSettings'] = { barcodeTypes: ['qr'] };
 
 /**
- * How long the camera may take to open. On Android expo-camera reports an
- * opened camera (onCameraReady) and nothing else: a camera that another app
- * holds stays closed without an event, so one that has not opened by then is
- * shown as failed, over the camera view, which keeps waiting for it.
+ * How long the camera may take to open. The camera's state errors come as mount
+ * errors, but CameraX publishes a camera that waits to open as PENDING_OPEN
+ * without an error (camera-camera2 CameraStateMachine.updateState), and its
+ * states are posted, so one that is quickly replaced is never seen. A camera that
+ * has neither opened nor failed by then is shown as failed, over the camera
+ * view, which keeps waiting for it.
  */
 export const cameraOpenTimeoutMs = 5000;
 
@@ -106,13 +110,13 @@ export function QrScanner({ active, torch, onCodes, onError }: QrScannerProps) {
   const [opened, setOpened] = useState(false);
   if (!cameraShown && opened) setOpened(false);
   useEffect(() => {
-    if (!cameraShown || opened) return;
+    if (!cameraShown || opened || failure) return;
     const timer = setTimeout(
       () => fail({ kind: 'unexpected', retried: true, waiting: true }),
       cameraOpenTimeoutMs,
     );
     return () => clearTimeout(timer);
-  }, [cameraShown, opened, fail]);
+  }, [cameraShown, opened, failure, fail]);
   const onCameraReady = useCallback(() => {
     setOpened(true);
     setFailure((shown) => (shown?.waiting ? null : shown));
@@ -125,9 +129,18 @@ export function QrScanner({ active, torch, onCodes, onError }: QrScannerProps) {
     },
     [throttle, onCodes],
   );
-  // Android raises it only when no camera can be bound for the back lens and
-  // the scanner's use cases, always with the same text, which names no cause.
-  const onMountError = useCallback(() => fail({ kind: 'unsupported', retried: true }), [fail]);
+  // Either no camera can be bound for the back lens and the scanner's use
+  // cases, with a text that names no cause, or the bound camera reports a state
+  // error: it may still open (CameraX retries the recoverable ones), so it stays
+  // bound under the error view until it does.
+  const onMountError = useCallback(
+    ({ message }: CameraMountError) => {
+      const detail = cameraStateErrorDetail(message);
+      if (detail === null) fail({ kind: 'unsupported', retried: true });
+      else fail({ kind: 'unexpected', detail, retried: true, waiting: true });
+    },
+    [fail],
+  );
 
   const errorView = failure && <ScannerErrorView failure={failure} />;
   if (!cameraShown) return errorView ?? <View style={styles.black} />;

@@ -16,7 +16,20 @@ const mockCamera = {
   permission: null as PermissionResponse | null,
   answer: jest.fn<Promise<PermissionResponse>, []>(),
   /** What the back camera does when a camera view binds it. */
-  device: 'opens' as 'opens' | 'held' | 'missing',
+  device: 'opens' as 'opens' | 'held' | 'pending' | 'missing',
+  /**
+   * ExpoCameraView.observeCameraState with patches/expo-camera+56.0.8.patch:
+   * of the camera's states OPEN reaches JS as onCameraReady, and a state that
+   * carries a CameraX error, of any type, as a mount error with its code.
+   */
+  state(
+    view: CameraViewProps | undefined,
+    type: 'PENDING_OPEN' | 'OPENING' | 'OPEN' | 'CLOSING' | 'CLOSED',
+    error?: number,
+  ) {
+    if (type === 'OPEN') view?.onCameraReady?.();
+    if (error !== undefined) view?.onMountError?.({ message: `Camera state error: ${error}` });
+  },
 };
 
 jest.mock('expo-camera', () => {
@@ -29,10 +42,14 @@ jest.mock('expo-camera', () => {
       // ExpoCameraView.createCamera: bindToLifecycle throws when no camera
       // matches the back lens and the use cases; the catch sends this one text.
       if (mockCamera.device === 'missing') props.onMountError?.({ message: mountErrorText });
-      // ExpoCameraView.observeCameraState: of the camera's states only OPEN
-      // reaches JS, as onCameraReady. A camera held by another app stays
-      // pending without an event, and opens (OPEN again) once it is released.
-      if (mockCamera.device === 'opens') props.onCameraReady?.();
+      if (mockCamera.device === 'opens') mockCamera.state(props, 'OPEN');
+      // Camera2CameraImpl: with the activity resumed CameraX opens a camera that
+      // another app holds anyway (tryForceOpenCameraDevice); the refusal is
+      // ERROR_CAMERA_IN_USE (2), published on OPENING while it tries again.
+      if (mockCamera.device === 'held') mockCamera.state(props, 'OPENING', 2);
+      // CameraStateMachine.onCameraPendingOpen: a camera waiting to open is
+      // PENDING_OPEN without an error, so nothing reaches JS.
+      if (mockCamera.device === 'pending') mockCamera.state(props, 'PENDING_OPEN');
       // The props of the first render are the ones bound.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
@@ -234,30 +251,83 @@ describe('QrScanner permission and failures', () => {
     expect(errorView().lines).toEqual(['Scanning is not supported on this device.']);
   });
 
-  describe('a camera that does not open', () => {
+  describe('a camera that fails or does not open', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());
     const wait = (ms: number) => act(async () => jest.advanceTimersByTime(ms));
+    const unexpected = 'An unexpected error occurred.';
 
-    it('is shown as an unexpected error once it is overdue, and goes when the camera opens', async () => {
+    it('in use by another app when the page opens shows an unexpected error with the cause, until it opens', async () => {
       mockCamera.device = 'held';
       const { onError } = await mount();
-      await wait(cameraOpenTimeoutMs - 1);
-      expect(screen.queryByTestId('scan.error')).toBeNull();
-      await wait(1);
-      expect(errorView().lines).toEqual(['An unexpected error occurred.']);
-      expect(onError).toHaveBeenCalledWith({ kind: 'unexpected' });
+      const inUse = 'The camera is in use by another app.';
+      expect(errorView()).toEqual({
+        iconColor: '#FFFFFF',
+        icon: errorSymbol,
+        lines: [unexpected, inUse],
+      });
+      expect(onError).toHaveBeenCalledWith({ kind: 'unexpected', detail: inUse });
+      // The open timeout does not replace the cause.
+      await wait(cameraOpenTimeoutMs * 2);
+      expect(errorView().lines).toEqual([unexpected, inUse]);
       // Still bound: the other app lets the camera go.
-      await act(async () => lastView()?.onCameraReady?.());
+      await act(async () => mockCamera.state(lastView(), 'OPEN'));
       expect(screen.queryByTestId('scan.error')).toBeNull();
       expect(screen.getByTestId('camera')).toBeTruthy();
     });
 
-    it('is tried again when the app is back', async () => {
-      mockCamera.device = 'held';
+    it.each<[string, Parameters<typeof mockCamera.state>[1], number, string]>([
+      ['taken by another app', 'OPENING', 2, 'The camera is in use by another app.'],
+      [
+        'closed by the system',
+        'CLOSING',
+        6,
+        'The camera has failed. Restarting the phone may help.',
+      ],
+      ['disabled by a policy', 'CLOSING', 5, 'The camera is disabled on this device.'],
+      ['left unconfigured', 'OPEN', 4, 'The camera could not be set up.'],
+      ['failing with a code it does not know', 'CLOSED', 42, 'The camera reported error 42.'],
+    ])(
+      '%s while running shows it, and the camera is tried again when the app is back',
+      async (_, type, code, detail) => {
+        await mount();
+        await act(async () => mockCamera.state(lastView(), type, code));
+        expect(errorView().lines).toEqual([unexpected, detail]);
+
+        await act(async () => setAppState('background'));
+        await act(async () => setAppState('active'));
+        expect(mockCamera.mounts).toBe(2);
+        expect(screen.queryByTestId('scan.error')).toBeNull();
+      },
+    );
+
+    it('that CameraX reopens by itself loses its message', async () => {
+      await mount();
+      await act(async () => mockCamera.state(lastView(), 'OPENING', 3));
+      expect(errorView().lines).toEqual([unexpected, 'The camera stopped with an error.']);
+      await act(async () => mockCamera.state(lastView(), 'OPEN'));
+      expect(screen.queryByTestId('scan.error')).toBeNull();
+      expect(mockCamera.mounts).toBe(1);
+    });
+
+    it('without any event is shown as an unexpected error once it is overdue, and goes when the camera opens', async () => {
+      mockCamera.device = 'pending';
+      const { onError } = await mount();
+      await wait(cameraOpenTimeoutMs - 1);
+      expect(screen.queryByTestId('scan.error')).toBeNull();
+      await wait(1);
+      expect(errorView().lines).toEqual([unexpected]);
+      expect(onError).toHaveBeenCalledWith({ kind: 'unexpected' });
+      await act(async () => mockCamera.state(lastView(), 'OPEN'));
+      expect(screen.queryByTestId('scan.error')).toBeNull();
+      expect(screen.getByTestId('camera')).toBeTruthy();
+    });
+
+    it('without any event is tried again when the app is back', async () => {
+      mockCamera.device = 'pending';
       await mount();
       await wait(cameraOpenTimeoutMs);
-      expect(errorView().lines).toEqual(['An unexpected error occurred.']);
+      expect(errorView().lines).toEqual([unexpected]);
 
       mockCamera.device = 'opens';
       await act(async () => setAppState('background'));

@@ -38,4 +38,22 @@ describe('library patches', () => {
     );
     expect(client).toContain('public boolean onShowFileChooser(');
   });
+
+  it('reports every camera state error as a mount error, and an opened camera as ready', () => {
+    const view = readFileSync(
+      join(
+        root,
+        'node_modules/expo-camera/android/src/main/java/expo/modules/camera/ExpoCameraView.kt',
+      ),
+      'utf8',
+    );
+    const observer = /private fun observeCameraState\([^)]*\) \{\n([\s\S]*?)\n {2}\}\n/.exec(
+      view,
+    )?.[1];
+    expect(observer).toMatch(/CameraState\.Type\.OPEN -> \{\s*onCameraReady\(Unit\)/);
+    // Outside the `when`, so that a state of any type with an error reports it.
+    expect(observer).toMatch(
+      /\n {6}it\.error\?\.let \{ error ->\s*onMountError\(CameraMountErrorEvent\("Camera state error: \$\{error\.code\}"\)\)/,
+    );
+  });
 });
