@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, render, screen, within } from '@testing-library/react-native';
 import type { BarcodeScanningResult, CameraViewProps, PermissionResponse } from 'expo-camera';
 import { AppState, type AppStateStatus, StyleSheet } from 'react-native';
@@ -72,9 +72,7 @@ function errorView() {
   };
 }
 
-const errorSymbol = String.fromCodePoint(
-  Number(MaterialCommunityIcons.glyphMap['alert-circle-outline']),
-);
+const errorSymbol = String.fromCodePoint(Number(MaterialIcons.glyphMap['error-outline']));
 
 async function mount(props: Partial<QrScannerProps> = {}) {
   const onCodes = jest.fn();

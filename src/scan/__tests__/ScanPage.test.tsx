@@ -1,4 +1,4 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 
@@ -8,8 +8,8 @@ import type { ScannerFailure } from '../../platform/scannerFailure';
 import { palette } from '../../theme';
 import { buttonBlack } from '../scanOverlay';
 
-const glyph = (name: keyof typeof MaterialCommunityIcons.glyphMap) =>
-  String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
+const glyph = (name: keyof typeof MaterialIcons.glyphMap) =>
+  String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
 
 const initialWindow = Dimensions.get('window');
 
@@ -151,7 +151,7 @@ describe('scan page screen', () => {
     expect(hint.getByText('Kodu çerçevenin içine getirin, kendiliğinden okunur.')).toBeTruthy();
     expect(screen.getByTestId('scan.back')).toHaveAccessibleName('Geri');
     expect(screen.getByTestId('scan.torch')).toHaveAccessibleName('Fener');
-    expect(screen.getByTestId('scan.back')).toHaveTextContent(glyph('arrow-left'));
+    expect(screen.getByTestId('scan.back')).toHaveTextContent(glyph('arrow-back'));
   });
 
   it('switches the torch, its icon and its highlight on every press', async () => {
@@ -159,7 +159,7 @@ describe('scan page screen', () => {
     await app.open();
     const torch = () => screen.getByTestId('scan.torch');
     const fill = () => StyleSheet.flatten(screen.getByTestId('scan.torch-container').props.style);
-    const torchIcons = ['flashlight', 'flashlight-off'] as const;
+    const torchIcons = ['flashlight-on', 'flashlight-off'] as const;
     const states: [boolean, string, string | undefined][] = [];
     for (let press = 0; press < 3; press++) {
       const icon = torchIcons.find((name) =>
@@ -170,9 +170,9 @@ describe('scan page screen', () => {
     }
     // The button follows the presses alone: the scanner's torch state is never read back.
     expect(states).toEqual([
-      [false, buttonBlack, 'flashlight'],
+      [false, buttonBlack, 'flashlight-on'],
       [true, palette.accent, 'flashlight-off'],
-      [false, buttonBlack, 'flashlight'],
+      [false, buttonBlack, 'flashlight-on'],
     ]);
     expect(
       StyleSheet.flatten(screen.getByTestId('scan.back-container').props.style).backgroundColor,
@@ -186,7 +186,7 @@ describe('scan page screen', () => {
     await fireEvent.press(screen.getByTestId('scan.back'));
     await app.open();
     expect(app.scanner.top().torch).toBe(false);
-    expect(screen.getByTestId('scan.torch')).toHaveTextContent(glyph('flashlight'));
+    expect(screen.getByTestId('scan.torch')).toHaveTextContent(glyph('flashlight-on'));
   });
 
   it.each<[number, number]>([

@@ -122,7 +122,7 @@ describe('_RoundBtn', () => {
     const onTap = jest.fn();
     await render(
       <PaperProvider theme={paperTheme}>
-        <_RoundBtn icon="flashlight" label="Fener" onTap={onTap} active={active} testID="btn" />
+        <_RoundBtn icon="flashlight-on" label="Fener" onTap={onTap} active={active} testID="btn" />
       </PaperProvider>,
     );
     expect(
