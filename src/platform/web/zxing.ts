@@ -1,29 +1,40 @@
-// Loaded by the browser preview. expo-camera reads QR codes in the browser with
-// the zxing reader's WebAssembly build; by default that fetches its wasm file
-// from a public CDN. The preview server serves the installed copy instead, so
-// the scanner works with no network and runs exactly the installed version.
+// Loaded by the browser preview: the QR decoder of the scanner's web twin, the zxing
+// reader's WebAssembly build behind the BarcodeDetector interface. By default it
+// fetches its wasm file from a public CDN; the preview server serves the installed
+// copy instead, so the scanner works with no network and runs exactly that version.
+import { BarcodeDetector, prepareZXingModule } from 'barcode-detector/ponyfill';
 
 export const zxingWasmPath = '/__preview/zxing_reader.wasm';
 
+export interface QrDecoder {
+  /** The raw values of the QR codes in the source's current picture, in the decoder's order. */
+  decode(source: HTMLVideoElement): Promise<string[]>;
+}
+
+let prepared: Promise<QrDecoder> | undefined;
+
 /**
- * Points the decoder at the local wasm. The decoder's module is loaded on its
- * own, after the app's first page, as expo-camera loads it: it is not needed
- * before the first scan, and this request for it comes before expo-camera's.
+ * Fetches and compiles the decoder once per page, so that the first frame is
+ * decoded at once. A failed preparation is tried again the next time.
  */
-export function readQrCodesWithLocalWasm(): void {
-  import('barcode-detector').then(
-    ({ prepareZXingModule }) =>
-      prepareZXingModule({
-        overrides: {
-          locateFile: (path: string, prefix: string) =>
-            path.endsWith('.wasm')
-              ? new URL(zxingWasmPath, window.location.href).href
-              : prefix + path,
-        },
-        fireImmediately: false,
-      }),
+export function prepareQrDecoder(): Promise<QrDecoder> {
+  prepared ??= prepareZXingModule({
+    overrides: {
+      locateFile: (path: string, prefix: string) =>
+        path.endsWith('.wasm') ? new URL(zxingWasmPath, window.location.href).href : prefix + path,
+    },
+    fireImmediately: true,
+  }).then(
     () => {
-      // Without the decoder the camera still shows; the scanner reports no codes.
+      const detector = new BarcodeDetector({ formats: ['qr_code'] });
+      return {
+        decode: async (source) => (await detector.detect(source)).map((code) => code.rawValue),
+      };
+    },
+    (error: unknown) => {
+      prepared = undefined;
+      throw error;
     },
   );
+  return prepared;
 }
