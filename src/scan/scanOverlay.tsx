@@ -1,9 +1,9 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Animated, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
-import Svg, { LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
 import { type IconName, iconSource } from '../icons';
+import { LinearGradient, Path, Rect, Stop, Svg } from '../platform/svg';
 import { palette } from '../theme';
 import {
   bracketStroke,

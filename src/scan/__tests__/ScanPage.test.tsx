@@ -1,15 +1,12 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 
+import { iconIn } from '../../../test/hostTree';
 import { fakeScanner, ScanHarness } from '../../../test/scanHarness';
 import { navigationRef, openScanPage } from '../../navigation';
 import type { ScannerFailure } from '../../platform/scannerFailure';
 import { palette } from '../../theme';
 import { buttonBlack } from '../scanOverlay';
-
-const glyph = (name: keyof typeof MaterialIcons.glyphMap) =>
-  String.fromCodePoint(Number(MaterialIcons.glyphMap[name]));
 
 const initialWindow = Dimensions.get('window');
 
@@ -151,7 +148,7 @@ describe('scan page screen', () => {
     expect(hint.getByText('Kodu çerçevenin içine getirin, kendiliğinden okunur.')).toBeTruthy();
     expect(screen.getByTestId('scan.back')).toHaveAccessibleName('Geri');
     expect(screen.getByTestId('scan.torch')).toHaveAccessibleName('Fener');
-    expect(screen.getByTestId('scan.back')).toHaveTextContent(glyph('arrow-back'));
+    expect(iconIn(screen.getByTestId('scan.back'))?.name).toBe('arrow-back');
   });
 
   it('switches the torch, its icon and its highlight on every press', async () => {
@@ -159,12 +156,9 @@ describe('scan page screen', () => {
     await app.open();
     const torch = () => screen.getByTestId('scan.torch');
     const fill = () => StyleSheet.flatten(screen.getByTestId('scan.torch-container').props.style);
-    const torchIcons = ['flashlight-on', 'flashlight-off'] as const;
     const states: [boolean, string, string | undefined][] = [];
     for (let press = 0; press < 3; press++) {
-      const icon = torchIcons.find((name) =>
-        within(torch()).queryByText(glyph(name), { includeHiddenElements: true }),
-      );
+      const icon = iconIn(torch())?.name;
       states.push([app.scanner.top().torch, fill().backgroundColor, icon]);
       await fireEvent.press(torch());
     }
@@ -186,7 +180,7 @@ describe('scan page screen', () => {
     await fireEvent.press(screen.getByTestId('scan.back'));
     await app.open();
     expect(app.scanner.top().torch).toBe(false);
-    expect(screen.getByTestId('scan.torch')).toHaveTextContent(glyph('flashlight-on'));
+    expect(iconIn(screen.getByTestId('scan.torch'))?.name).toBe('flashlight-on');
   });
 
   it.each<[number, number]>([
