@@ -2,7 +2,11 @@ module.exports = function (api) {
   api.cache(true);
   return {
     presets: ['babel-preset-expo'],
-    // Release builds import each Paper component from its own module, not the package's root.
-    env: { production: { plugins: ['react-native-paper/babel'] } },
+    env: {
+      // Release builds import each Paper component from its own module, not the package's root.
+      production: { plugins: ['react-native-paper/babel'] },
+      // Jest runs CommonJS: a lazily loaded screen's import() becomes a require there.
+      test: { plugins: ['@babel/plugin-transform-dynamic-import'] },
+    },
   };
 };

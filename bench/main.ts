@@ -123,13 +123,15 @@ async function measureStart(preview: Preview): Promise<StartFigures> {
 
 // Passed as text: the test runner's compiler would wrap a named inner function
 // in a helper that the page does not have.
+// The first camera picture is the video's first \`loadeddata\`: a scanner that reads
+// the code at once may close the page before the next animation frame could see it.
 const cameraShowingScript = `new Promise((resolve) => {
-  const check = () => {
-    const video = document.querySelector('video');
-    if (video && video.readyState >= 2 && video.videoWidth > 0) resolve(performance.timeOrigin + performance.now());
-    else requestAnimationFrame(check);
+  const shown = (event) => {
+    if (!(event.target instanceof HTMLVideoElement)) return;
+    document.removeEventListener('loadeddata', shown, true);
+    resolve(performance.timeOrigin + event.timeStamp);
   };
-  check();
+  document.addEventListener('loadeddata', shown, true);
   setTimeout(() => resolve(NaN), 15000);
 })`;
 
@@ -220,6 +222,8 @@ async function scanPagesSection(preview: Preview, scanPages: number): Promise<vo
   console.info(`\n${scanPages} scan pages opened and closed with back`);
   const { context, page } = await openApp(preview);
   try {
+    // Without its decoder the scanner reads nothing, so each page stays open until back.
+    await context.route('**/__preview/zxing_reader.wasm', (route) => route.abort());
     await page.addInitScript(trackCounter);
     await page.reload();
     await demoPage(page, '/kart/?app=1');

@@ -44,8 +44,9 @@ function setTorch(stream: MediaStream, on: boolean): void {
 }
 
 /**
- * Calls `onFrame` once for each new frame the video presents, until the returned
- * function is called. Browsers without frame callbacks are asked once per display frame.
+ * Calls `onFrame` once for each new frame the video presents, and for its first
+ * picture as soon as that is loaded, until the returned function is called.
+ * Browsers without frame callbacks are asked once per display frame.
  */
 function eachFrame(video: HTMLVideoElement, onFrame: () => void): () => void {
   let stopped = false;
@@ -60,9 +61,11 @@ function eachFrame(video: HTMLVideoElement, onFrame: () => void): () => void {
     onFrame();
     next();
   };
+  video.addEventListener('loadeddata', onFrame, { once: true });
   next();
   return () => {
     stopped = true;
+    video.removeEventListener('loadeddata', onFrame);
     if (frames) video.cancelVideoFrameCallback(handle);
     else cancelAnimationFrame(handle);
   };
