@@ -88,7 +88,8 @@ export function QrScanner({ active, torch, onCodes, onError }: QrScannerProps) {
     [onError],
   );
 
-  // Ready before the first camera frame: fetching and compiling it takes longer than a frame.
+  // Prepared as the page mounts, while the camera starts: fetching, compiling and warming
+  // up the decoder takes longer than a frame.
   useEffect(() => {
     let live = true;
     prepareQrDecoder().then(
