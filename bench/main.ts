@@ -1,23 +1,35 @@
-// npm run bench [-- --no-build] [--runs <n>]: figures measured on the browser
-// preview, printed as medians with their range.
+// npm run bench [-- --no-build] [--no-android] [--runs <n>]: the Android bundle next
+// to a blank template, and figures measured on the browser preview, printed as
+// medians with their range.
+import { join } from 'node:path';
 import { parseArgs } from 'node:util';
 
 import type { Page } from 'playwright-core';
 
 import { demoCalls, demoPage, openApp, pressBack, waitFor } from '../e2e/app';
-import { appUrl, ensureWebBuild, type Preview, startPreview } from '../e2e/harness';
+import {
+  appUrl,
+  cardBase,
+  ensureWebBuild,
+  hosts,
+  type Preview,
+  startPreview,
+} from '../e2e/harness';
 import { buildWebApp } from '../preview/webBuild';
+import { exportAndroid } from '../scripts/androidExport';
+import { blankTemplate, exportBlankTemplate } from './blankTemplate';
 import { measurePolicy } from './policyTiming';
 
 const { values } = parseArgs({
   options: {
     'no-build': { type: 'boolean', default: false },
+    'no-android': { type: 'boolean', default: false },
     runs: { type: 'string', default: '10' },
     'scan-pages': { type: 'string', default: '30' },
   },
 });
 
-function summary(label: string, samples: number[], unit = 'ms'): void {
+function summary(label: string, samples: number[], unit = 'ms'): number {
   const sorted = [...samples].sort((a, b) => a - b);
   const median = sorted[Math.floor(sorted.length / 2)] ?? NaN;
   const low = sorted[0] ?? NaN;
@@ -25,6 +37,55 @@ function summary(label: string, samples: number[], unit = 'ms'): void {
   console.info(
     `  ${label.padEnd(58)} median ${median.toFixed(1).padStart(7)} ${unit}   (${low.toFixed(1)} … ${high.toFixed(1)}, n=${samples.length})`,
   );
+  return median;
+}
+
+const ratio = (value: number, base: number) => `${(value / base).toFixed(2)} ×`;
+
+/** The shipped Android bundle and its assets next to the blank template's, exported the same way. */
+function androidSection(): void {
+  console.info('\nAndroid release bundle (Hermes, debug info in the source map)');
+  const app = exportAndroid(join(__dirname, '..'), true);
+  const blank = exportBlankTemplate();
+  const row = (label: string, bytes: number) =>
+    console.info(`  ${label.padEnd(40)} ${String(bytes).padStart(10)} bytes`);
+  row('app bundle', app.bundleBytes);
+  row(`blank template bundle (${blankTemplate})`, blank.bundleBytes);
+  console.info(
+    `  ${'ratio app / template'.padEnd(40)} ${ratio(app.bundleBytes, blank.bundleBytes).padStart(10)}`,
+  );
+  row(`app assets (${app.assetCount} files)`, app.assetBytes);
+  row(`blank template assets (${blank.assetCount} files)`, blank.assetBytes);
+}
+
+// A page on the app's origin that does nothing but insert the card page's iframe.
+const iframeOnlyUrl = `https://${hosts.app}/__bench/iframe-only`;
+const iframeOnlyPage = `<!doctype html><meta charset="utf-8"><body style="margin:0"><script>
+const frame = document.createElement('iframe');
+frame.style.cssText = 'border:0;width:100vw;height:100vh';
+frame.src = ${JSON.stringify(`${cardBase}?app=1`)};
+document.body.appendChild(frame);
+</script></body>`;
+
+/** Navigation start of a fresh page at `address` → the card start address request at the server. */
+async function toStartRequest(preview: Preview, address: string): Promise<number> {
+  await preview.call('POST', '/reset');
+  const context = await preview.newContext();
+  try {
+    await context.route(iframeOnlyUrl, (route) =>
+      route.fulfill({ contentType: 'text/html', body: iframeOnlyPage }),
+    );
+    const page = await context.newPage();
+    await page.goto(address);
+    await demoPage(page, '/kart/?app=1');
+    const origin = await page.evaluate(() => performance.timeOrigin);
+    const { body } = await preview.call('GET', '/state');
+    const requests = (body as { cardRequests: { path: string; time: number }[] }).cardRequests;
+    const start = requests.find((r) => r.path === '/kart/?app=1');
+    return start ? start.time - origin : NaN;
+  } finally {
+    await context.close();
+  }
 }
 
 interface StartFigures {
@@ -63,13 +124,15 @@ async function measureStart(preview: Preview): Promise<StartFigures> {
 
 // Passed as text: the test runner's compiler would wrap a named inner function
 // in a helper that the page does not have.
+// The first camera picture is the video's first \`loadeddata\`: a scanner that reads
+// the code at once may close the page before the next animation frame could see it.
 const cameraShowingScript = `new Promise((resolve) => {
-  const check = () => {
-    const video = document.querySelector('video');
-    if (video && video.readyState >= 2 && video.videoWidth > 0) resolve(performance.timeOrigin + performance.now());
-    else requestAnimationFrame(check);
+  const shown = (event) => {
+    if (!(event.target instanceof HTMLVideoElement)) return;
+    document.removeEventListener('loadeddata', shown, true);
+    resolve(performance.timeOrigin + event.timeStamp);
   };
-  check();
+  document.addEventListener('loadeddata', shown, true);
   setTimeout(() => resolve(NaN), 15000);
 })`;
 
@@ -104,92 +167,114 @@ async function postScan(page: Page): Promise<number> {
   });
 }
 
-async function run(): Promise<void> {
-  const built = values['no-build'] ? await ensureWebBuild() : await buildWebApp();
-  if (built !== undefined) console.info(`Web build: ${(built / 1000).toFixed(1)} s`);
-  const runs = Number(values.runs);
-  const scanPages = Number(values['scan-pages']);
+async function startSection(preview: Preview, runs: number): Promise<void> {
+  console.info(`\nStart (fresh browser profile each run, ${runs} runs)`);
+  const starts: StartFigures[] = [];
+  const iframeOnly: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
+    starts.push(await measureStart(preview));
+    iframeOnly.push(await toStartRequest(preview, iframeOnlyUrl));
+  }
+  const app = summary(
+    'app page navigation start → start address request at server',
+    starts.map((s) => s.toStartRequest),
+  );
+  const bare = summary('iframe-only page navigation start → start address request', iframeOnly);
+  console.info(`  ${'ratio app / iframe-only page'.padEnd(58)} ${ratio(app, bare)}`);
+  summary(
+    'app page navigation start → bundle loaded',
+    starts.map((s) => s.toBundleLoaded),
+  );
+  summary(
+    'bundle fetch (request to last byte)',
+    starts.map((s) => s.bundleFetch),
+  );
+}
+
+async function policySection(runs: number): Promise<void> {
   console.info(`\nNavigation policy on Node (${runs} runs)`);
   for (const timing of await measurePolicy(runs)) {
     summary(`${timing.label}: decideNavigation answers`, timing.answer);
     if (timing.launch.length) summary(`${timing.label}: launched, after the answer`, timing.launch);
   }
-  const preview = await startPreview();
-  try {
-    console.info(`\nStart (fresh browser profile each run, ${runs} runs)`);
-    const starts: StartFigures[] = [];
-    for (let i = 0; i < runs; i += 1) starts.push(await measureStart(preview));
-    summary(
-      'app page navigation start → start address request at server',
-      starts.map((s) => s.toStartRequest),
-    );
-    summary(
-      'app page navigation start → bundle loaded',
-      starts.map((s) => s.toBundleLoaded),
-    );
-    summary(
-      'bundle fetch (request to last byte)',
-      starts.map((s) => s.bundleFetch),
-    );
+}
 
-    console.info(`\nScan (${runs} runs)`);
-    const toCamera: number[] = [];
-    const toCallback: number[] = [];
-    const total: number[] = [];
-    for (let i = 0; i < runs; i += 1) {
-      const { context, page } = await openApp(preview);
-      try {
-        const frame = await demoPage(page, '/kart/?app=1');
-        const showing = cameraShowing(page);
-        const asked = await postScan(page);
-        const shown = await showing;
-        const call = await waitFor('the scan result', async () =>
-          (await demoCalls(frame)).find((c) => c.name === 'velmorScanResult'),
-        );
-        const called = (call as unknown as { at: number }).at;
-        toCamera.push(shown - asked);
-        toCallback.push(called - shown);
-        total.push(called - asked);
-      } finally {
-        await context.close();
-      }
-    }
-    summary('"scan" posted → scan page shows the camera', toCamera);
-    summary('code in view (first camera picture) → velmorScanResult', toCallback);
-    summary('"scan" posted → velmorScanResult', total);
-
-    console.info(`\n${scanPages} scan pages opened and closed with back`);
+async function scanSection(preview: Preview, runs: number): Promise<void> {
+  console.info(`\nScan (${runs} runs)`);
+  const toCamera: number[] = [];
+  const toCallback: number[] = [];
+  const total: number[] = [];
+  for (let i = 0; i < runs; i += 1) {
     const { context, page } = await openApp(preview);
     try {
-      await page.addInitScript(trackCounter);
-      await page.reload();
-      await demoPage(page, '/kart/?app=1');
-      const cdp = await context.newCDPSession(page);
-      const heap = async () => {
-        await cdp.send('HeapProfiler.collectGarbage');
-        const usage = await cdp.send('Runtime.getHeapUsage');
-        return usage.usedSize / (1024 * 1024);
-      };
-      const before = await heap();
-      const live: number[] = [];
-      for (let i = 0; i < scanPages; i += 1) {
-        const showing = cameraShowing(page);
-        await postScan(page);
-        await showing;
-        await pressBack(page);
-        await page.locator('[data-testid="scan.page"]').waitFor({ state: 'detached' });
-        live.push(await liveTracks(page));
-      }
-      const afterAll = await heap();
-      console.info(
-        `  live camera tracks after each close: ${live.join(' ')}  (max ${Math.max(...live)})`,
+      const frame = await demoPage(page, '/kart/?app=1');
+      const showing = cameraShowing(page);
+      const asked = await postScan(page);
+      const shown = await showing;
+      const call = await waitFor('the scan result', async () =>
+        (await demoCalls(frame)).find((c) => c.name === 'velmorScanResult'),
       );
-      console.info(
-        `  JavaScript heap after GC: before ${before.toFixed(2)} MiB, after ${afterAll.toFixed(2)} MiB`,
-      );
+      const called = (call as unknown as { at: number }).at;
+      toCamera.push(shown - asked);
+      toCallback.push(called - shown);
+      total.push(called - asked);
     } finally {
       await context.close();
     }
+  }
+  summary('"scan" posted → scan page shows the camera', toCamera);
+  summary('code in view (first camera picture) → velmorScanResult', toCallback);
+  summary('"scan" posted → velmorScanResult', total);
+}
+
+async function scanPagesSection(preview: Preview, scanPages: number): Promise<void> {
+  console.info(`\n${scanPages} scan pages opened and closed with back`);
+  const { context, page } = await openApp(preview);
+  try {
+    // Without its decoder the scanner reads nothing, so each page stays open until back.
+    await context.route('**/__preview/zxing_reader.wasm', (route) => route.abort());
+    await page.addInitScript(trackCounter);
+    await page.reload();
+    await demoPage(page, '/kart/?app=1');
+    const cdp = await context.newCDPSession(page);
+    const heap = async () => {
+      await cdp.send('HeapProfiler.collectGarbage');
+      const usage = await cdp.send('Runtime.getHeapUsage');
+      return usage.usedSize / (1024 * 1024);
+    };
+    const before = await heap();
+    const live: number[] = [];
+    for (let i = 0; i < scanPages; i += 1) {
+      const showing = cameraShowing(page);
+      await postScan(page);
+      await showing;
+      await pressBack(page);
+      await page.locator('[data-testid="scan.page"]').waitFor({ state: 'detached' });
+      live.push(await liveTracks(page));
+    }
+    const afterAll = await heap();
+    console.info(
+      `  live camera tracks after each close: ${live.join(' ')}  (max ${Math.max(...live)})`,
+    );
+    console.info(
+      `  JavaScript heap after GC: before ${before.toFixed(2)} MiB, after ${afterAll.toFixed(2)} MiB`,
+    );
+  } finally {
+    await context.close();
+  }
+}
+
+async function run(): Promise<void> {
+  if (!values['no-android']) androidSection();
+  await policySection(Number(values.runs));
+  const built = values['no-build'] ? await ensureWebBuild() : await buildWebApp();
+  if (built !== undefined) console.info(`Web build: ${(built / 1000).toFixed(1)} s`);
+  const runs = Number(values.runs);
+  const preview = await startPreview();
+  try {
+    await startSection(preview, runs);
+    await scanSection(preview, runs);
+    await scanPagesSection(preview, Number(values['scan-pages']));
   } finally {
     await preview.close();
   }

@@ -7,14 +7,16 @@ import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CardPage } from './card/CardPage';
+import { PaperIcon } from './icons';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { NoticeMessengerProvider } from './notify/NoticeMessenger';
-import { ScanPage } from './scan/ScanPage';
+import { ScanRoute } from './scan/ScanRoute';
 import { navigationTheme, paperTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const screenOptions = { headerShown: false } as const;
+const paperSettings = { icon: PaperIcon };
 
 // On the web the navigator names the window after the route; the window is the app's.
 const documentTitle = { formatter: () => 'velmorKart' };
@@ -23,7 +25,7 @@ const documentTitle = { formatter: () => 'velmorKart' };
 export const NuvaroApp = memo(function NuvaroApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={paperTheme}>
+      <PaperProvider theme={paperTheme} settings={paperSettings}>
         <StatusBar style="light" />
         <NoticeMessengerProvider>
           <NavigationContainer
@@ -33,7 +35,7 @@ export const NuvaroApp = memo(function NuvaroApp() {
           >
             <Stack.Navigator initialRouteName="CardPage" screenOptions={screenOptions}>
               <Stack.Screen name="CardPage" component={CardPage} />
-              <Stack.Screen name="ScanPage" component={ScanPage} />
+              <Stack.Screen name="ScanPage" component={ScanRoute} />
             </Stack.Navigator>
           </NavigationContainer>
         </NoticeMessengerProvider>

@@ -5,3 +5,6 @@ export const palette = {
   paper: '#F6F1EA',
   muted: '#73685E',
 } as const;
+
+/** The theme's seed colour (ARGB): the accent. */
+export const seed = 0xffd9480f;

@@ -1,12 +1,18 @@
-import { render, screen } from '@testing-library/react-native';
+import { act, render, screen } from '@testing-library/react-native';
 import { useColorScheme } from 'react-native';
 
 import { _bgMessage, NuvaroApp } from '../main';
+import { navigationRef, openScanPage } from '../navigation';
 import { paperTheme } from '../theme';
 
 jest.mock('../platform/CardWebView', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { CardWebView: () => <View testID="card.webview" /> };
+});
+
+jest.mock('../platform/QrScanner', () => {
+  const { View } = jest.requireActual<typeof import('react-native')>('react-native');
+  return { QrScanner: () => <View testID="fake.scanner" /> };
 });
 
 jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
@@ -30,6 +36,18 @@ describe('the application root', () => {
     const [r, g, b] = [primary >> 16, (primary >> 8) & 0xff, primary & 0xff];
     expect(r).toBeGreaterThan(g);
     expect(g).toBeGreaterThan(b);
+  });
+
+  it('loads the scan page when a scan is asked for; left with back, it answers nothing', async () => {
+    await render(<NuvaroApp />);
+    let result!: Promise<string | undefined>;
+    await act(async () => {
+      result = openScanPage();
+    });
+    expect(await screen.findByTestId('scan.page')).toBeOnTheScreen();
+    await act(async () => navigationRef.goBack());
+    await expect(result).resolves.toBeUndefined();
+    expect(screen.queryByTestId('scan.page')).toBeNull();
   });
 
   it('has a background push handler that does nothing', async () => {

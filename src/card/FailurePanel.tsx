@@ -1,19 +1,17 @@
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { memo } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
+import { Icon, iconSource } from '../icons';
 import { palette } from '../theme';
 
-const refreshIcon = ({ size, color }: { size: number; color: string }) => (
-  <MaterialIcons name="refresh" size={size} color={color} />
-);
+const refreshIcon = iconSource('refresh');
 
 /** Covers the web view when the main document could not be loaded. */
 export const FailurePanel = memo(function FailurePanel({ onRetry }: { onRetry: () => void }) {
   return (
     <View style={styles.panel} testID="card.failure">
-      <MaterialIcons name="wifi-off" size={56} color={palette.muted} />
+      <Icon name="wifi-off" size={56} color={palette.muted} />
       <Text style={styles.title}>İnternet bağlantısı yok</Text>
       <Text style={styles.message}>Bağlantınızı kontrol edip yeniden deneyin.</Text>
       <Button mode="contained" icon={refreshIcon} onPress={onRetry} testID="card.failure.retry">

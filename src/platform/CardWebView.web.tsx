@@ -4,12 +4,10 @@ import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react'
 import { FrameWebView } from './web/frameWebView';
 import { connectPreviewEvents, onPreviewEvent, restartApp } from './web/previewEvents';
 import { installSystemBack } from './web/systemBack';
-import { readQrCodesWithLocalWasm } from './web/zxing';
 import type { WebController } from './webController';
 
 // The card page is the app's first screen: the preview's platform is set up with it.
 installSystemBack();
-readQrCodesWithLocalWasm();
 connectPreviewEvents();
 // A push message sent for an app that is not running: a tap on it starts the app.
 onPreviewEvent('relaunch', restartApp);

@@ -1,5 +1,6 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { StyleSheet, Text, View } from 'react-native';
+
+import { Icon } from '../icons';
 
 /** Why the camera does not run. */
 export type ScannerFailureKind = 'permissionDenied' | 'unsupported' | 'unexpected';
@@ -25,7 +26,7 @@ export function ScannerErrorView({ failure }: { failure: ScannerFailure }) {
   const detail = failure.detail?.trim();
   return (
     <View style={styles.area} testID="scan.error">
-      <MaterialCommunityIcons name="alert-circle-outline" size={48} color="#FFFFFF" />
+      <Icon name="error-outline" size={48} color="#FFFFFF" />
       <Text style={styles.message}>{scannerFailureMessage(failure.kind)}</Text>
       {detail ? <Text style={styles.detail}>{detail}</Text> : null}
     </View>

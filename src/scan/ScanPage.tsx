@@ -1,10 +1,10 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { useIsFocused } from '@react-navigation/native';
 import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { Icon } from '../icons';
 import type { RootStackParamList } from '../navigation';
 import { impactMedium } from '../platform/haptics';
 import { QrScanner, type QrScannerProps } from '../platform/QrScanner';
@@ -83,7 +83,7 @@ export function ScanPage({ route, navigation, ports = scanPagePorts }: Props) {
       <SafeAreaView style={styles.top} edges={topEdges}>
         <View style={styles.topBar}>
           <_RoundBtn
-            icon="arrow-left"
+            icon="arrow-back"
             label="Geri"
             onTap={onBack}
             active={false}
@@ -93,7 +93,7 @@ export function ScanPage({ route, navigation, ports = scanPagePorts }: Props) {
             QR kodu okutun
           </Text>
           <_RoundBtn
-            icon={torchOn ? 'flashlight-off' : 'flashlight'}
+            icon={torchOn ? 'flashlight-off' : 'flashlight-on'}
             label="Fener"
             onTap={onTorch}
             active={torchOn}
@@ -104,7 +104,7 @@ export function ScanPage({ route, navigation, ports = scanPagePorts }: Props) {
       <SafeAreaView style={styles.bottom} edges={bottomEdges} pointerEvents="box-none">
         <View style={styles.hint} testID="scan.hint">
           <View style={styles.badge}>
-            <MaterialCommunityIcons name="qrcode-scan" size={22} color="#FFFFFF" />
+            <Icon name="qr-code-scanner" size={22} color="#FFFFFF" />
           </View>
           <View style={styles.hintTexts}>
             <Text style={styles.hintTitle}>Masa, kasa ya da menü QR&apos;ı</Text>

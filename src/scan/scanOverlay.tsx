@@ -1,8 +1,9 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Animated, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 import { IconButton, Tooltip } from 'react-native-paper';
-import Svg, { LinearGradient, Path, Rect, Stop } from 'react-native-svg';
 
+import { type IconName, iconSource } from '../icons';
+import { LinearGradient, Path, Rect, Stop, Svg } from '../platform/svg';
 import { palette } from '../theme';
 import {
   bracketStroke,
@@ -139,7 +140,7 @@ export const _ScanLine = memo(function ScanLine({
 });
 
 export interface RoundBtnProps {
-  readonly icon: string;
+  readonly icon: IconName;
   /** Accessibility label and tooltip. */
   readonly label: string;
   readonly onTap: () => void;
@@ -156,10 +157,11 @@ export const _RoundBtn = memo(function RoundBtn({
   active,
   testID,
 }: RoundBtnProps) {
+  const source = useMemo(() => iconSource(icon), [icon]);
   return (
     <Tooltip title={label}>
       <IconButton
-        icon={icon}
+        icon={source}
         iconColor={white}
         containerColor={active ? palette.accent : buttonBlack}
         animated={false}

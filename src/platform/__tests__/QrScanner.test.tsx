@@ -1,8 +1,8 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { act, render, screen, within } from '@testing-library/react-native';
 import type { BarcodeScanningResult, CameraViewProps, PermissionResponse } from 'expo-camera';
-import { AppState, type AppStateStatus, StyleSheet } from 'react-native';
+import { AppState, type AppStateStatus } from 'react-native';
 
+import { argb, iconIn } from '../../../test/hostTree';
 import { cameraOpenTimeoutMs, QrScanner, type QrScannerProps } from '../QrScanner';
 
 // The camera library, as far as the adapter uses it, as it behaves on Android:
@@ -100,18 +100,11 @@ const lastView = () => mockCamera.views.at(-1);
 /** The lines of the scanner's error view: its symbol's colour, the message and the detail. */
 function errorView() {
   const view = screen.getByTestId('scan.error');
-  const texts = within(view).getAllByText(/./, { includeHiddenElements: true });
-  const [icon, ...lines] = texts;
-  return {
-    iconColor: StyleSheet.flatten(icon?.props.style).color,
-    icon: [icon?.props.children].flat().join(''),
-    lines: lines.map((line) => line.props.children),
-  };
+  const lines = within(view).getAllByText(/./);
+  return { icon: iconIn(view), lines: lines.map((line) => line.props.children) };
 }
 
-const errorSymbol = String.fromCodePoint(
-  Number(MaterialCommunityIcons.glyphMap['alert-circle-outline']),
-);
+const errorSymbol = { name: 'error-outline', fill: argb(0xffffffff) };
 
 async function mount(props: Partial<QrScannerProps> = {}) {
   const onCodes = jest.fn();
@@ -214,7 +207,6 @@ describe('QrScanner permission and failures', () => {
     mockCamera.answer.mockResolvedValue(permission(false));
     const { update, onError } = await mount();
     expect(errorView()).toEqual({
-      iconColor: '#FFFFFF',
       icon: errorSymbol,
       lines: ['Camera permission denied.'],
     });
@@ -238,7 +230,6 @@ describe('QrScanner permission and failures', () => {
     mockCamera.device = 'missing';
     const { onError } = await mount();
     expect(errorView()).toEqual({
-      iconColor: '#FFFFFF',
       icon: errorSymbol,
       lines: ['Scanning is not supported on this device.'],
     });
@@ -262,7 +253,6 @@ describe('QrScanner permission and failures', () => {
       const { onError } = await mount();
       const inUse = 'The camera is in use by another app.';
       expect(errorView()).toEqual({
-        iconColor: '#FFFFFF',
         icon: errorSymbol,
         lines: [unexpected, inUse],
       });

@@ -1,15 +1,12 @@
-import { MaterialCommunityIcons } from '@expo/vector-icons';
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 
+import { iconIn } from '../../../test/hostTree';
 import { fakeScanner, ScanHarness } from '../../../test/scanHarness';
 import { navigationRef, openScanPage } from '../../navigation';
 import type { ScannerFailure } from '../../platform/scannerFailure';
 import { palette } from '../../theme';
 import { buttonBlack } from '../scanOverlay';
-
-const glyph = (name: keyof typeof MaterialCommunityIcons.glyphMap) =>
-  String.fromCodePoint(Number(MaterialCommunityIcons.glyphMap[name]));
 
 const initialWindow = Dimensions.get('window');
 
@@ -151,7 +148,7 @@ describe('scan page screen', () => {
     expect(hint.getByText('Kodu çerçevenin içine getirin, kendiliğinden okunur.')).toBeTruthy();
     expect(screen.getByTestId('scan.back')).toHaveAccessibleName('Geri');
     expect(screen.getByTestId('scan.torch')).toHaveAccessibleName('Fener');
-    expect(screen.getByTestId('scan.back')).toHaveTextContent(glyph('arrow-left'));
+    expect(iconIn(screen.getByTestId('scan.back'))?.name).toBe('arrow-back');
   });
 
   it('switches the torch, its icon and its highlight on every press', async () => {
@@ -159,20 +156,17 @@ describe('scan page screen', () => {
     await app.open();
     const torch = () => screen.getByTestId('scan.torch');
     const fill = () => StyleSheet.flatten(screen.getByTestId('scan.torch-container').props.style);
-    const torchIcons = ['flashlight', 'flashlight-off'] as const;
     const states: [boolean, string, string | undefined][] = [];
     for (let press = 0; press < 3; press++) {
-      const icon = torchIcons.find((name) =>
-        within(torch()).queryByText(glyph(name), { includeHiddenElements: true }),
-      );
+      const icon = iconIn(torch())?.name;
       states.push([app.scanner.top().torch, fill().backgroundColor, icon]);
       await fireEvent.press(torch());
     }
     // The button follows the presses alone: the scanner's torch state is never read back.
     expect(states).toEqual([
-      [false, buttonBlack, 'flashlight'],
+      [false, buttonBlack, 'flashlight-on'],
       [true, palette.accent, 'flashlight-off'],
-      [false, buttonBlack, 'flashlight'],
+      [false, buttonBlack, 'flashlight-on'],
     ]);
     expect(
       StyleSheet.flatten(screen.getByTestId('scan.back-container').props.style).backgroundColor,
@@ -186,7 +180,7 @@ describe('scan page screen', () => {
     await fireEvent.press(screen.getByTestId('scan.back'));
     await app.open();
     expect(app.scanner.top().torch).toBe(false);
-    expect(screen.getByTestId('scan.torch')).toHaveTextContent(glyph('flashlight'));
+    expect(iconIn(screen.getByTestId('scan.torch'))?.name).toBe('flashlight-on');
   });
 
   it.each<[number, number]>([

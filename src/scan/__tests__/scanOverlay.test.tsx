@@ -2,7 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { argb, hostNodes, svgCodes } from '../../../test/hostTree';
+import { argb, hostNodes, iconIn, svgCodes } from '../../../test/hostTree';
 import { palette, paperTheme } from '../../theme';
 import * as geometry from '../scanGeometry';
 import { _Corners, _RoundBtn, _ScanLine, _ScanMask, buttonBlack, maskBlack } from '../scanOverlay';
@@ -122,14 +122,16 @@ describe('_RoundBtn', () => {
     const onTap = jest.fn();
     await render(
       <PaperProvider theme={paperTheme}>
-        <_RoundBtn icon="flashlight" label="Fener" onTap={onTap} active={active} testID="btn" />
+        <_RoundBtn icon="flashlight-on" label="Fener" onTap={onTap} active={active} testID="btn" />
       </PaperProvider>,
     );
     expect(
       StyleSheet.flatten(screen.getByTestId('btn-container').props.style).backgroundColor,
     ).toBe(fill);
-    const [icon] = hostNodes('Text');
-    expect(StyleSheet.flatten(icon?.props.style).color).toBe('#FFFFFF');
+    expect(iconIn(screen.getByTestId('btn'))).toEqual({
+      name: 'flashlight-on',
+      fill: argb(0xffffffff),
+    });
     expect(screen.getByTestId('btn')).toHaveAccessibleName('Fener');
     await fireEvent.press(screen.getByTestId('btn'));
     expect(onTap).toHaveBeenCalledTimes(1);
