@@ -90,6 +90,10 @@ export class FrameWebView implements WebViewHandle {
   /** A document said hello since the iframe's last load event. */
   private helloSinceLoad = false;
   private loadSequence = 0;
+  /** Whether a document has taken the main frame since the iframe was created. */
+  private committed = false;
+  /** The latest load asked for before that. */
+  private afterFirstCommit: string | undefined;
 
   constructor(
     private readonly iframe: HTMLIFrameElement,
@@ -119,12 +123,33 @@ export class FrameWebView implements WebViewHandle {
 
   load(address: string): void {
     logLoad(address);
-    const kind = address === this.history.current ? 'replace' : 'push';
-    this.expect({ kind, url: address, delta: 0, own: true });
+    // Until the first load commits, the iframe's initial empty document belongs
+    // to the app's own process: Chromium drops a navigation started from it once
+    // it has committed the first load in the card host's process, and one that
+    // overtakes a cross-site first load can leave the frame out of the DevTools
+    // protocol's frame tree. So a load asked for meanwhile follows that commit,
+    // in place of the first page, as if that load had been overtaken.
+    if (!this.committed && this.pending !== undefined) {
+      this.afterFirstCommit = address;
+      return;
+    }
+    this.navigate(address, address === this.history.current);
+  }
+
+  private navigate(address: string, replace: boolean): void {
+    this.expect({ kind: replace ? 'replace' : 'push', url: address, delta: 0, own: true });
     const win = this.iframe.contentWindow;
     // A parent may send its frame anywhere, whatever the frame's origin.
-    if (win) win.location.href = address;
-    else this.iframe.src = address;
+    if (!win) this.iframe.src = address;
+    else if (replace) win.location.replace(address);
+    else win.location.href = address;
+  }
+
+  /** The load asked for while the first one was under way, now that it has committed. */
+  private loadHeldBack(): void {
+    const address = this.afterFirstCommit;
+    this.afterFirstCommit = undefined;
+    if (address !== undefined) this.navigate(address, true);
   }
 
   reload(): void {
@@ -204,6 +229,7 @@ export class FrameWebView implements WebViewHandle {
     if (this.controller.javaScriptMode === 'unrestricted') {
       this.runScript(channelScript(this.controller.channelNames));
     }
+    this.loadHeldBack();
   }
 
   private onReport(report: AgentReport): void {
@@ -262,6 +288,7 @@ export class FrameWebView implements WebViewHandle {
   private commit(address: string | undefined): void {
     const pending = this.pending;
     this.pending = undefined;
+    this.committed = true;
     if (pending) this.reportStarted(pending, address ?? pending.url);
     else this.controller.reportPageStarted(address ?? '');
     switch (pending?.kind) {
@@ -298,6 +325,7 @@ export class FrameWebView implements WebViewHandle {
       this.agent = undefined;
       if (pending !== undefined && this.pending === pending) this.commit(address);
       this.finish(address ?? '', !ok);
+      this.loadHeldBack();
     });
   }
 
