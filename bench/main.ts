@@ -59,7 +59,7 @@ function androidSection(): void {
 }
 
 // A page on the app's origin that does nothing but insert the card page's iframe.
-const iframeOnlyUrl = `https://${hosts.app}/__bench/iframe-only`;
+const iframeOnlyUrl = `https://${hosts.service}/__bench/iframe-only`;
 const iframeOnlyPage = `<!doctype html><meta charset="utf-8"><body style="margin:0"><script>
 const frame = document.createElement('iframe');
 frame.style.cssText = 'border:0;width:100vw;height:100vh';
