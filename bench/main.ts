@@ -124,23 +124,41 @@ async function measureStart(preview: Preview): Promise<StartFigures> {
 
 // Passed as text: the test runner's compiler would wrap a named inner function
 // in a helper that the page does not have.
-// The first camera picture is the video's first \`loadeddata\`: a scanner that reads
-// the code at once may close the page before the next animation frame could see it.
-const cameraShowingScript = `new Promise((resolve) => {
-  const shown = (event) => {
-    if (!(event.target instanceof HTMLVideoElement)) return;
-    document.removeEventListener('loadeddata', shown, true);
-    resolve(performance.timeOrigin + event.timeStamp);
+// The first camera picture is the first of a scan video's first presented frame and
+// its \`loadeddata\`, whichever comes first: a scanner that reads the code at that frame
+// may close the page, and empty its video, before \`loadeddata\` is dispatched, and a
+// video no longer in the document passes no event to the document's listeners.
+const watchCameraScript = `window.__cameraShown = new Promise((resolve) => {
+  const shown = (at) => {
+    watcher.disconnect();
+    resolve(performance.timeOrigin + at);
   };
-  document.addEventListener('loadeddata', shown, true);
+  const watch = (video) => {
+    video.requestVideoFrameCallback((now) => shown(now));
+    video.addEventListener('loadeddata', (event) => shown(event.timeStamp), { once: true });
+  };
+  const watcher = new MutationObserver((changes) => {
+    for (const change of changes)
+      for (const node of change.addedNodes) {
+        if (node instanceof HTMLVideoElement) watch(node);
+        else if (node instanceof Element) node.querySelectorAll('video').forEach(watch);
+      }
+  });
+  watcher.observe(document, { childList: true, subtree: true });
   setTimeout(() => resolve(NaN), 15000);
-})`;
+}), undefined`;
 
-/** Epoch milliseconds at which the scan page's video first shows a camera picture. */
-async function cameraShowing(page: Page): Promise<number> {
-  const at = await page.evaluate<number>(cameraShowingScript);
-  if (Number.isNaN(at)) throw new Error('The scan page showed no camera picture within 15 s.');
-  return at;
+/**
+ * Starts watching for the next scan video's first camera picture; the function it
+ * gives waits for that picture and gives its time in epoch milliseconds.
+ */
+async function watchCamera(page: Page): Promise<() => Promise<number>> {
+  await page.evaluate(watchCameraScript);
+  return async () => {
+    const at = await page.evaluate(() => Reflect.get(window, '__cameraShown') as Promise<number>);
+    if (Number.isNaN(at)) throw new Error('The scan page showed no camera picture within 15 s.');
+    return at;
+  };
 }
 
 const trackCounter = `(() => {
@@ -208,9 +226,9 @@ async function scanSection(preview: Preview, runs: number): Promise<void> {
     const { context, page } = await openApp(preview);
     try {
       const frame = await demoPage(page, '/kart/?app=1');
-      const showing = cameraShowing(page);
+      const cameraShown = await watchCamera(page);
       const asked = await postScan(page);
-      const shown = await showing;
+      const shown = await cameraShown();
       const call = await waitFor('the scan result', async () =>
         (await demoCalls(frame)).find((c) => c.name === 'velmorScanResult'),
       );
@@ -245,9 +263,9 @@ async function scanPagesSection(preview: Preview, scanPages: number): Promise<vo
     const before = await heap();
     const live: number[] = [];
     for (let i = 0; i < scanPages; i += 1) {
-      const showing = cameraShowing(page);
+      const cameraShown = await watchCamera(page);
       await postScan(page);
-      await showing;
+      await cameraShown();
       await pressBack(page);
       await page.locator('[data-testid="scan.page"]').waitFor({ state: 'detached' });
       live.push(await liveTracks(page));
