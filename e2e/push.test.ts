@@ -27,6 +27,16 @@ async function pushReady(page: Page) {
   return frame;
 }
 
+/** Two messages in front; gives the notice once the first one shows. */
+async function twoNoticesInFront(page: Page) {
+  await pushReady(page);
+  await push('foreground', 'Birinci', 'bir', 'first');
+  await push('foreground', 'İkinci', 'iki', 'second');
+  const notice = page.locator('[data-testid="notice"]');
+  await notice.getByText('🎉 Birinci\nbir').waitFor();
+  return notice;
+}
+
 function push(state: string, title: string, body: string, r?: string) {
   return preview.call('POST', '/push', {
     state,
@@ -68,11 +78,7 @@ describe('push messages', () => {
   test('in front, two notices are shown one after the other', async () => {
     const { context, page } = await openApp(preview);
     try {
-      await pushReady(page);
-      await push('foreground', 'Birinci', 'bir', 'first');
-      await push('foreground', 'İkinci', 'iki', 'second');
-      const notice = page.locator('[data-testid="notice"]');
-      await notice.getByText('🎉 Birinci\nbir').waitFor();
+      const notice = await twoNoticesInFront(page);
       await page.waitForTimeout(300);
       assert.equal(await notice.count(), 1);
       await page.locator('[data-testid="notice.action"]').click();
@@ -88,11 +94,7 @@ describe('push messages', () => {
   test('a finger swipes a notice away from any part of it, and taps "Gör"', async () => {
     const { context, page, loads } = await openApp(preview);
     try {
-      await pushReady(page);
-      await push('foreground', 'Birinci', 'bir', 'first');
-      await push('foreground', 'İkinci', 'iki', 'second');
-      const notice = page.locator('[data-testid="notice"]');
-      await notice.getByText('🎉 Birinci\nbir').waitFor();
+      const notice = await twoNoticesInFront(page);
       // Near its left edge: the notice's own surface, away from the text and the action.
       const box = await notice.boundingBox();
       assert.ok(box);
