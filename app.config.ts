@@ -283,6 +283,9 @@ const appConfig = (
         recordAudioAndroid: false,
       },
     ],
+    './plugins/withReleaseManifest',
+    './plugins/withAppDataOnDevice',
+    './plugins/withReleaseSigning',
   ],
   extra: {
     serviceHost,
