@@ -116,9 +116,12 @@ export function deploymentSettings(env: Env, projectRoot: string): Deployment {
   if (release) {
     const problems = releaseProblems(env, googleServices);
     if (problems.length > 0) {
-      const profile = env.EAS_BUILD_PROFILE?.trim();
+      const profile = env.EAS_BUILD_PROFILE?.trim() ?? '';
+      const origin = releaseProfiles.includes(profile)
+        ? `EAS_BUILD_PROFILE=${profile}`
+        : 'VELMOR_RELEASE=1';
       throw new Error(
-        `This is a release build (${profile ? `EAS_BUILD_PROFILE=${profile}` : 'VELMOR_RELEASE=1'}), ` +
+        `This is a release build (${origin}), ` +
           'and it would ship development values:\n' +
           problems.map((problem) => `- ${problem}`).join('\n') +
           "\nSet each one as the README's Deployment settings say.",

@@ -19,7 +19,7 @@ const uploadKeySettings = [
 const gradleBlock = `
 ${marker}
 if (!System.getenv('EAS_BUILD')) {
-    def velmorMissing = ${JSON.stringify(uploadKeySettings).replaceAll('"', "'")}.findAll { !System.getenv(it)?.trim() }
+    def velmorMissing = [${uploadKeySettings.map((name) => `'${name}'`).join(', ')}].findAll { !System.getenv(it)?.trim() }
     def velmorStorePath = System.getenv('VELMOR_UPLOAD_STORE_FILE')?.trim()
     def velmorStoreFile = velmorStorePath ? rootProject.file('..').toPath().resolve(velmorStorePath).toFile() : null
     if (velmorStoreFile != null && !velmorStoreFile.isFile()) {

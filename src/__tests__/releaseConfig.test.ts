@@ -66,6 +66,11 @@ describe('a release build', () => {
     ['the production profile', { EAS_BUILD_PROFILE: 'production' }, /EAS_BUILD_PROFILE=production/],
     ['the preview profile', { EAS_BUILD_PROFILE: 'preview' }, /EAS_BUILD_PROFILE=preview/],
     ['VELMOR_RELEASE=1 outside EAS', { VELMOR_RELEASE: '1' }, /VELMOR_RELEASE=1/],
+    [
+      'VELMOR_RELEASE=1 in another profile',
+      { EAS_BUILD_PROFILE: 'development', VELMOR_RELEASE: '1' },
+      /\(VELMOR_RELEASE=1\)/,
+    ],
   ])('from %s with no deployment settings names every one', (_, env, origin) => {
     const message = refusal(() => configWith(env));
     expect(message).toMatch(origin);
