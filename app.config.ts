@@ -138,7 +138,6 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
     // Declared by the project template or by libraries, and used by nothing here.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.RECORD_AUDIO',
     ],
@@ -160,6 +159,8 @@ export default ({ config, projectRoot }: ConfigContext): ExpoConfig => ({
       { android: { notificationIcon, notificationColor: accent } },
     ],
     ['./plugins/withNotificationResources', { icon: notificationIcon, color: accent }],
+    // WRITE_EXTERNAL_STORAGE for downloads up to Android 9 only.
+    './plugins/withDownloadStorage',
     [
       'expo-camera',
       {
