@@ -270,7 +270,15 @@ export class FrameWebView implements WebViewHandle {
     const own = pending?.own === true && sameAddress(pending.url, url) && download === null;
     if (!own && this.controller.decide(url) === 'prevent') return;
     if (download === null && !own) {
-      this.expect({ kind: replace ? 'replace' : 'push', url, delta: 0, own: false });
+      // Its page starts when its document commits, as on Android: a response
+      // that is an attachment commits nothing, and no page starts.
+      this.pending = {
+        kind: replace ? 'replace' : 'push',
+        url,
+        delta: 0,
+        own: false,
+        started: false,
+      };
     }
     this.command({ kind: 'proceed', url, replace, download });
   }
