@@ -47,7 +47,10 @@ describe('downloads from the card page', () => {
       const downloads: Download[] = [];
       page.on('download', (download) => downloads.push(download));
       await expectHandedToOtherApps(preview, app, frame, [
-        ['demo.link.outside-download', 'https://dosya.outside.example.org/indir?id=velmorkart-beta'],
+        [
+          'demo.link.outside-download',
+          'https://dosya.outside.example.org/indir?id=velmorkart-beta',
+        ],
       ]);
       await page.waitForTimeout(500);
       assert.deepEqual(downloads, []);
