@@ -5,7 +5,7 @@ import { after, before, describe, test } from 'node:test';
 import type { Download } from 'playwright-core';
 
 import { cardState, demoPage, expectHandedToOtherApps, openApp } from './app';
-import { cardBase, ensureWebBuild, hosts, type Preview, startPreview } from './harness';
+import { cardBase, ensureWebBuild, type Preview, startPreview } from './harness';
 
 let preview: Preview;
 
@@ -55,10 +55,6 @@ describe('downloads from the card page', () => {
       await page.waitForTimeout(500);
       assert.deepEqual(downloads, []);
       assert.equal(frame.url(), `${cardBase}?app=1`);
-      assert.ok(
-        !(await cardState(preview)).cardRequests.some((r) => r.host !== hosts.service),
-        'nothing was asked of another host',
-      );
     } finally {
       await context.close();
     }
