@@ -256,7 +256,6 @@ const appConfig = (
     // Declared by the project template or by libraries, and used by nothing here.
     blockedPermissions: [
       'android.permission.READ_EXTERNAL_STORAGE',
-      'android.permission.WRITE_EXTERNAL_STORAGE',
       'android.permission.SYSTEM_ALERT_WINDOW',
       'android.permission.RECORD_AUDIO',
     ],
@@ -278,6 +277,8 @@ const appConfig = (
       { android: { notificationIcon, notificationColor: accent } },
     ],
     ['./plugins/withNotificationResources', { icon: notificationIcon, color: accent }],
+    // WRITE_EXTERNAL_STORAGE for downloads up to Android 9 only.
+    './plugins/withDownloadStorage',
     [
       'expo-camera',
       {

@@ -86,14 +86,22 @@ try {
   for (const name of ['CAMERA', 'POST_NOTIFICATIONS', 'INTERNET']) {
     check(used(name), `permission ${name}`);
   }
-  for (const name of [
-    'READ_EXTERNAL_STORAGE',
-    'WRITE_EXTERNAL_STORAGE',
-    'SYSTEM_ALERT_WINDOW',
-    'RECORD_AUDIO',
-  ]) {
+  for (const name of ['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'RECORD_AUDIO']) {
     check(removed(name) && !used(name), `permission ${name} removed`);
   }
+  // Downloads into the public Downloads folder need it on Android 9 and older only.
+  const storage = [
+    ...manifest.matchAll(
+      /<uses-permission android:name="android\.permission\.WRITE_EXTERNAL_STORAGE"[^>]*>/g,
+    ),
+  ].map((match) => match[0]);
+  check(
+    storage.length === 1 &&
+      /android:maxSdkVersion="28"/.test(storage[0]) &&
+      /tools:replace="android:maxSdkVersion"/.test(storage[0]) &&
+      !/tools:node=/.test(storage[0]),
+    'permission WRITE_EXTERNAL_STORAGE up to API 28 only',
+  );
   check(/android:allowBackup="false"/.test(manifest), 'backup off');
   check(
     /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_icon" android:resource="@drawable\/notification_icon"/.test(

@@ -274,7 +274,15 @@ export class FrameWebView implements WebViewHandle {
     // address on an in-app host is loaded over https instead.
     const target = httpsForm(url) ?? url;
     if (download === null && !own) {
-      this.expect({ kind: replace ? 'replace' : 'push', url: target, delta: 0, own: false });
+      // Its page starts when its document commits, as on Android: a response
+      // that is an attachment commits nothing, and no page starts.
+      this.pending = {
+        kind: replace ? 'replace' : 'push',
+        url: target,
+        delta: 0,
+        own: false,
+        started: false,
+      };
     }
     this.command({ kind: 'proceed', url: target, replace, download });
   }
