@@ -9,6 +9,7 @@ import { ScannerErrorView, type ScannerFailure } from '../src/platform/scannerFa
 import { ScanPage, type ScanPagePorts } from '../src/scan/ScanPage';
 import { type RouteNavigation, ScreenStack } from '../src/stack/ScreenStack';
 import { paperTheme } from '../src/theme';
+import { closeAllRoutes } from './routes';
 
 /**
  * The scanner port as the tests drive it: the props of each mounted scanner, by
@@ -46,14 +47,6 @@ const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
-
-/** Drops every route of the app's stack, so that each test starts on the home screen. */
-export function closeAllRoutes() {
-  for (const { key } of appRoutes.getRoutes()) {
-    appRoutes.close(key);
-    appRoutes.forget(key);
-  }
-}
 
 /** The app's screen stack, without transitions, with a blank home screen and scan pages on the given ports. */
 export function ScanHarness({

@@ -1,7 +1,7 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
 import { DeviceEventEmitter, useColorScheme } from 'react-native';
 
-import { closeAllRoutes } from '../../test/scanHarness';
+import { closeAllRoutes } from '../../test/routes';
 import { _bgMessage, NuvaroApp } from '../main';
 import { openScanPage } from '../navigation';
 import { paperTheme } from '../theme';

@@ -7,7 +7,14 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Animated, BackHandler, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
+import {
+  Animated,
+  BackHandler,
+  Platform,
+  StyleSheet,
+  useWindowDimensions,
+  View,
+} from 'react-native';
 
 import { palette } from '../palette';
 import { type RouteStack, type StackRoute, topRoute } from './routeStack';

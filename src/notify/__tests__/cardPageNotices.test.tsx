@@ -26,7 +26,6 @@ jest.mock('../../platform/CardWebView', () => {
   };
 });
 
-
 async function renderApp() {
   const client = new FakePushClient();
   const ports = fakePorts({ getPushClient: () => client });
