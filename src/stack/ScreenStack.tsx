@@ -40,7 +40,7 @@ interface ScreenStackProps<Route extends StackRoute> {
   /** The screen under every route, mounted for as long as the stack is. */
   readonly home: ReactNode;
   readonly renderRoute: (route: Route, navigation: RouteNavigation) => ReactNode;
-  /** Page transitions; the browser preview shows pages at once, as React Navigation did there. */
+  /** Page transitions; off in the browser preview, which shows and removes pages at once. */
   readonly animated?: boolean;
 }
 
@@ -138,7 +138,7 @@ function RouteLayer<Route extends StackRoute>({
       isInteraction: false,
       useNativeDriver: true,
     });
-    // A closed page is dropped once it has moved out, or at once when it was stopped.
+    // A closed page is dropped once it has moved out (or when its layer goes first).
     animation.start(() => {
       if (leaving) stack.forget(key);
     });
