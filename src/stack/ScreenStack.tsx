@@ -59,6 +59,10 @@ export function ScreenStack<Route extends StackRoute>({
   const topKey = topRoute(routes)?.key;
   const covered = topKey !== undefined;
 
+  // The routes live no longer than their stack: a root mounted again in the same
+  // process (Android creates the activity again) starts on the home screen alone.
+  useEffect(() => () => stack.clear(), [stack]);
+
   useEffect(() => {
     if (!covered) return undefined;
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => stack.closeTop());

@@ -80,6 +80,15 @@ export class RouteStack<Route extends StackRoute = StackRoute> {
     this.update(this.routes.filter((route) => route.key !== key));
   }
 
+  /** Closes and drops every route at once, as when the stack itself goes away. */
+  clear(): void {
+    if (this.routes.length === 0) return;
+    const handlers = [...this.closedHandlers.values()];
+    this.closedHandlers.clear();
+    this.update([]);
+    for (const resolve of handlers) resolve();
+  }
+
   private update(routes: readonly Route[]): void {
     this.routes = routes;
     for (const listener of [...this.listeners]) listener();

@@ -100,6 +100,19 @@ describe('the screen stack', () => {
     expect(screen.getByText(`${upper} on top`)).toBeOnTheScreen();
   });
 
+  it('closes its routes when it goes, so that a stack mounted again shows the home screen alone', async () => {
+    const app = await renderStack(false);
+    const { closed } = await act(async () => app.stack.push('Page', undefined));
+    await act(async () => screen.unmount());
+    await closed;
+    expect(app.stack.getRoutes()).toEqual([]);
+
+    await render(
+      <ScreenStack stack={app.stack} home={<Probe name="home" />} renderRoute={() => null} />,
+    );
+    expect(screen.getByText('home on top')).toBeOnTheScreen();
+  });
+
   describe('with transitions', () => {
     beforeEach(() => jest.useFakeTimers());
     afterEach(() => jest.useRealTimers());

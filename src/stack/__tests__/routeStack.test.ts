@@ -67,6 +67,22 @@ describe('the route stack', () => {
     );
   });
 
+  it('closes and drops every route at once when cleared', async () => {
+    const stack = new RouteStack();
+    const first = stack.push('Page', undefined);
+    const second = stack.push('Page', undefined);
+    stack.close(second.key);
+    const listener = jest.fn();
+    stack.subscribe(listener);
+    stack.clear();
+    await Promise.all([first.closed, second.closed]);
+    expect(stack.getRoutes()).toEqual([]);
+    expect(stack.top()).toBeUndefined();
+    expect(listener).toHaveBeenCalledTimes(1);
+    stack.clear();
+    expect(listener).toHaveBeenCalledTimes(1);
+  });
+
   it('announces each change to its listeners until they unsubscribe', () => {
     const stack = new RouteStack();
     const listener = jest.fn();
