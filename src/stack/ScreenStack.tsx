@@ -18,7 +18,7 @@ import {
 
 import { palette } from '../palette';
 import { type RouteStack, type StackRoute, topRoute } from './routeStack';
-import { enterStyle, exitStyle, transitionMs } from './transitions';
+import { enterStyle, exitStyle, motionReduced, transitionMs } from './transitions';
 
 /** What a route's page does with its own route. */
 export interface RouteNavigation {
@@ -132,21 +132,36 @@ function RouteLayer<Route extends StackRoute>({
   );
 
   useEffect(() => {
-    if (!animated) {
+    const progress = leaving ? exit : enter;
+    // A closed page is dropped once it has moved out.
+    const done = () => {
       if (leaving) stack.forget(key);
+    };
+    if (!animated) {
+      done();
       return undefined;
     }
-    const animation = Animated.timing(leaving ? exit : enter, {
-      toValue: 1,
-      duration: transitionMs,
-      isInteraction: false,
-      useNativeDriver: true,
+    let live = true;
+    let animation: Animated.CompositeAnimation | undefined;
+    void motionReduced().then((reduced) => {
+      if (!live) return;
+      if (reduced) {
+        progress.setValue(1);
+        done();
+        return;
+      }
+      animation = Animated.timing(progress, {
+        toValue: 1,
+        duration: transitionMs,
+        isInteraction: false,
+        useNativeDriver: true,
+      });
+      animation.start(done);
     });
-    // A closed page is dropped once it has moved out (or when its layer goes first).
-    animation.start(() => {
-      if (leaving) stack.forget(key);
-    });
-    return () => animation.stop();
+    return () => {
+      live = false;
+      animation?.stop();
+    };
   }, [animated, leaving, enter, exit, stack, key]);
 
   // Made once per value and width: new animated nodes in the middle of a transition would restart it.

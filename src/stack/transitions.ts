@@ -1,4 +1,4 @@
-import { Animated, Easing } from 'react-native';
+import { AccessibilityInfo, Animated, Easing } from 'react-native';
 
 // The page transition of Android 13 and later, as react-native-screens gives a
 // stack screen by default (res/v33/anim-v33/rns_default_enter_in.xml and
@@ -7,6 +7,22 @@ import { Animated, Easing } from 'react-native';
 // out by 10 % and fades out from 35 to 118 ms. The page below stays where it is.
 
 export const transitionMs = 450;
+
+// With Android's "Remove animations" (the transition animation scale at 0, which
+// React Native's AccessibilityInfoModule reports as reduced motion) pages show and
+// go at once: the native driver steps by frame time and reads no animation scale.
+// Asked when the first page opens, then kept up to date.
+let reducedMotion: Promise<boolean> | undefined;
+
+export function motionReduced(): Promise<boolean> {
+  if (!reducedMotion) {
+    reducedMotion = AccessibilityInfo.isReduceMotionEnabled().catch(() => false);
+    AccessibilityInfo.addEventListener('reduceMotionChanged', (reduced) => {
+      reducedMotion = Promise.resolve(reduced);
+    });
+  }
+  return reducedMotion;
+}
 
 // Android's fast_out_extra_slow_in: the path
 // M 0,0 C 0.05,0 0.133333,0.06 0.166666,0.4 C 0.208333,0.82 0.25,1 1,1,

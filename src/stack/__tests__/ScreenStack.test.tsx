@@ -1,6 +1,13 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { useEffect } from 'react';
-import { BackHandler, DeviceEventEmitter, Text, View } from 'react-native';
+import {
+  AccessibilityInfo,
+  Animated,
+  BackHandler,
+  DeviceEventEmitter,
+  Text,
+  View,
+} from 'react-native';
 
 import { RouteStack } from '../routeStack';
 import { type RouteNavigation, ScreenStack, useIsFocused } from '../ScreenStack';
@@ -138,6 +145,26 @@ describe('the screen stack', () => {
       await act(async () => jest.advanceTimersByTime(transitionMs));
       expect(screen.queryByTestId(key, hiddenToo)).toBeNull();
       expect(app.stack.getRoutes()).toEqual([]);
+    });
+
+    it('shows and drops pages at once while the system asks for reduced motion', async () => {
+      const app = await renderStack(true);
+      await act(async () => app.stack.push('Page', undefined));
+      const timing = jest.spyOn(Animated, 'timing');
+      // React Native's reduced motion on Android: "Remove animations" in the system settings.
+      const calls: unknown[][] = jest.mocked(AccessibilityInfo.addEventListener).mock.calls;
+      const setReduced = calls.find(([event]) => event === 'reduceMotionChanged')?.[1] as (
+        reduced: boolean,
+      ) => void;
+      setReduced(true);
+
+      const { key } = await act(async () => app.stack.push('Page', undefined));
+      expect(screen.getByText(`${key} on top`)).toBeOnTheScreen();
+      await act(async () => app.navigations.get(key)?.goBack());
+      expect(screen.queryByTestId(key, hiddenToo)).toBeNull();
+      expect(timing).not.toHaveBeenCalled();
+      setReduced(false);
+      timing.mockRestore();
     });
   });
 });
