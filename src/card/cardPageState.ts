@@ -1,6 +1,5 @@
 import { initLinks, type LinkPorts, type LinkSubscription, openLink } from '../notify/links';
 import type { NoticeMessenger } from '../notify/notice';
-import type { Subscription } from '../platform/linkPort';
 import {
   initPush,
   onPushToken,
@@ -9,6 +8,7 @@ import {
   showPushNotice,
 } from '../notify/push';
 import { palette } from '../palette';
+import type { Subscription } from '../platform/linkPort';
 import type { PushMessage } from '../platform/pushPort';
 import { WebController } from '../platform/webController';
 import { bridgeOrigins } from './bridgeScripts';
