@@ -14,12 +14,22 @@ export class FakeAndroidPermissions {
   answer: DialogAnswer = 'allow';
   /** The permission of each dialog shown, in order. */
   readonly dialogs: string[] = [];
+  /** Whether dialogs stay open until `respond` is called. */
+  respondLater = false;
+  private open: (() => void)[] = [];
 
   /** A fresh install: no permission held, the user allows. */
   reset(): void {
     this.granted.clear();
     this.answer = 'allow';
     this.dialogs.length = 0;
+    this.respondLater = false;
+    this.open = [];
+  }
+
+  /** The user answers the dialogs that are open, with `answer`. */
+  respond(): void {
+    for (const close of this.open.splice(0)) close();
   }
 
   readonly module = {
@@ -33,11 +43,15 @@ export class FakeAndroidPermissions {
       // ...otherwise the activity shows the system's dialog, and its result is
       // granted, or denied while the rationale would still be shown, or never_ask_again.
       this.dialogs.push(permission);
-      if (this.answer === 'allow') this.granted.add(permission);
-      const result = { allow: 'granted', deny: 'denied', denyForever: 'never_ask_again' }[
-        this.answer
-      ];
-      return Promise.resolve(result);
+      return new Promise((resolve) => {
+        // onRequestPermissionsResult calls the request's callback with the user's answer.
+        const close = () => {
+          if (this.answer === 'allow') this.granted.add(permission);
+          resolve({ allow: 'granted', deny: 'denied', denyForever: 'never_ask_again' }[this.answer]);
+        };
+        if (this.respondLater) this.open.push(close);
+        else close();
+      });
     },
   };
 }
