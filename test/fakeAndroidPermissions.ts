@@ -47,7 +47,9 @@ export class FakeAndroidPermissions {
         // onRequestPermissionsResult calls the request's callback with the user's answer.
         const close = () => {
           if (this.answer === 'allow') this.granted.add(permission);
-          resolve({ allow: 'granted', deny: 'denied', denyForever: 'never_ask_again' }[this.answer]);
+          resolve(
+            { allow: 'granted', deny: 'denied', denyForever: 'never_ask_again' }[this.answer],
+          );
         };
         if (this.respondLater) this.open.push(close);
         else close();

@@ -131,6 +131,8 @@ export class FakeAndroidMessaging {
 
   /** The service hands the app a new token. */
   newToken(token: string): void {
+    // FirebaseMessaging.getToken() answers the new one from now on.
+    this.token = token;
     // ReactNativeFirebaseMessagingService.onNewToken -> newTokenToTokenEvent.
     this.sendEvent('messaging_token_refresh', { token });
   }

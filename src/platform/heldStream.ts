@@ -27,14 +27,7 @@ export class HeldStream<T> {
     this.handlers.add(entry);
     const held = this.held ?? [];
     if (this.held !== null) this.held = [];
-    for (let i = 0; i < held.length; i++) {
-      // A handler that cancels while it takes the held events leaves the rest held.
-      if (!this.handlers.has(entry)) {
-        this.held?.unshift(...held.slice(i));
-        break;
-      }
-      entry(held[i] as T);
-    }
+    for (const event of held) entry(event);
     return { cancel: () => void this.handlers.delete(entry) };
   }
 
