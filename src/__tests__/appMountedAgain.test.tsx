@@ -4,13 +4,12 @@
 // mounted, disposed and mounted again in one module registry, over the fakes of
 // the messaging library, the permission module and the web view, whose process
 // state stays between the mounts.
-import { getApps } from '@react-native-firebase/app';
 import { act, render, screen } from '@testing-library/react-native';
 
 import { androidPermissions } from '../../test/fakeAndroidPermissions';
 import { androidWebViews } from '../../test/fakeAndroidWebView';
+import { nativeDefaultApp } from '../../test/fakeFirebaseApps';
 import { androidMessaging, remoteMessage } from '../../test/fakeFirebaseMessaging';
-import { config } from '../config';
 import { NuvaroApp } from '../main';
 
 jest.mock(
@@ -53,13 +52,7 @@ beforeEach(() => {
   androidPermissions.reset();
   jest.spyOn(console, 'info').mockImplementation(() => {});
   // The native default app, configured from google-services.json.
-  jest
-    .mocked(getApps)
-    .mockReturnValue([
-      { name: '[DEFAULT]', options: { apiKey: config.push.apiKey } } as unknown as ReturnType<
-        typeof getApps
-      >[number],
-    ]);
+  nativeDefaultApp();
 });
 
 describe('the app mounted again in the same process', () => {

@@ -1,14 +1,13 @@
-import { getApps } from '@react-native-firebase/app';
 import * as fc from 'fast-check';
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import { androidPermissions } from '../../../test/fakeAndroidPermissions';
+import { appModuleFailing, nativeDefaultApp, noFirebaseApps } from '../../../test/fakeFirebaseApps';
 import { androidMessaging, remoteMessage } from '../../../test/fakeFirebaseMessaging';
 import { fakePorts } from '../../../test/fakePorts';
 import { attachFakeView } from '../../../test/fakeWebView';
 import { _bgMessage } from '../../bgMessage';
 import { _CardPageState } from '../../card/cardPageState';
-import { config } from '../../config';
 import { debugLog } from '../../platform/debugLog';
 import {
   FirebasePushClient,
@@ -23,9 +22,6 @@ import type { Notice } from '../notice';
 jest.mock('../../platform/debugLog');
 
 const base = 'https://kart.example.com/kart/';
-
-const defaultApp = (apiKey: string) =>
-  ({ name: '[DEFAULT]', options: { apiKey } }) as unknown as ReturnType<typeof getApps>[number];
 
 function androidCardPage() {
   return cardPageOn(new FirebasePushClient());
@@ -62,7 +58,7 @@ beforeEach(() => {
   jest.restoreAllMocks();
   jest.clearAllMocks();
   androidMessaging.newProcess();
-  jest.mocked(getApps).mockImplementation(() => []);
+  noFirebaseApps();
   // Android 13: the app asks for the notification permission.
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(33);
   jest.spyOn(PermissionsAndroid, 'request').mockResolvedValue('granted');
@@ -185,15 +181,12 @@ describe('a push start-up that ends early', () => {
   it.each<[string, () => void, string]>([
     [
       'without the native app module',
-      () =>
-        jest.mocked(getApps).mockImplementation(() => {
-          throw noNativeModule;
-        }),
+      () => appModuleFailing(noNativeModule),
       noNativeModule.message,
     ],
     [
       'with a default app of another project',
-      () => jest.mocked(getApps).mockReturnValue([defaultApp('another key')]),
+      () => nativeDefaultApp('another key'),
       "[app/duplicate-app] Firebase App named '[DEFAULT]' already exists with different options",
     ],
     [
@@ -219,7 +212,7 @@ describe('a push start-up that ends early', () => {
   ])(
     '%s: one log line, and nothing of push for this card page or the next',
     async (_case, prepare, cause) => {
-      jest.mocked(getApps).mockReturnValue([defaultApp(config.push.apiKey)]);
+      nativeDefaultApp();
       prepare();
       const client = new FirebasePushClient();
       const tapped = remoteMessage({ id: 't-1', data: { r: 'abc' }, notification: { title: 'T' } });
@@ -246,9 +239,7 @@ describe('a push start-up that ends early', () => {
   );
 
   it('logs a cause that the entry file logged already no second time', async () => {
-    jest.mocked(getApps).mockImplementation(() => {
-      throw noNativeModule;
-    });
+    appModuleFailing(noNativeModule);
     androidMessaging.failures.set('getMessaging', noNativeModule);
     // What index.ts does, on the process's one client.
     registerBackgroundPushHandler(_bgMessage);
