@@ -91,6 +91,9 @@ export class FakePushClient implements PushClient {
     this.launchMessage = null;
     return message;
   }
+  giveBackLaunchMessage(message: PushMessage): void {
+    this.launchMessage = message;
+  }
   onMessageOpenedApp(handler: (message: PushMessage) => void): Subscription {
     this.step('onMessageOpenedApp');
     return this.opened.subscribe(handler);
@@ -125,6 +128,7 @@ export const idlePushClient: PushClient = {
   getToken: () => Promise.resolve(null),
   onTokenRefresh: () => noSubscription,
   getLaunchMessage: () => Promise.resolve(null),
+  giveBackLaunchMessage: () => {},
   onMessageOpenedApp: () => noSubscription,
   onForegroundMessage: () => noSubscription,
   firstOpening: () => true,

@@ -70,7 +70,11 @@ export async function initPush(host: PushHost): Promise<void> {
     subscribe(host, client.onTokenRefresh(streamHandler(host, (next) => host._onPushToken(next))));
     host._sendPush();
     const launchMessage = await client.getLaunchMessage();
-    if (stopped()) return;
+    if (stopped()) {
+      // For the card page mounted next, which would otherwise never see it.
+      if (launchMessage !== null) client.giveBackLaunchMessage(launchMessage);
+      return;
+    }
     if (launchMessage !== null) host._openFromPush(launchMessage);
     subscribe(
       host,

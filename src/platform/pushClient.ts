@@ -64,6 +64,7 @@ export class FirebasePushClient implements PushClient {
   private readonly loggedCauses = new Set<string>();
   private permissionAnswer: Promise<void> | undefined;
   private ended = false;
+  private givenBack: PushMessage | null = null;
 
   private get messaging(): Messaging {
     if (this.messagingInstance === undefined) throw notInitialised();
@@ -132,8 +133,17 @@ export class FirebasePushClient implements PushClient {
   }
 
   async getLaunchMessage(): Promise<PushMessage | null> {
-    const message = await getInitialNotification(this.messaging);
+    const messaging = this.messaging;
+    const back = this.givenBack;
+    this.givenBack = null;
+    if (back !== null) return back;
+    const message = await getInitialNotification(messaging);
     return message ? toPushMessage(message) : null;
+  }
+
+  // The library has forgotten it by now (getInitialNotification answers a message once).
+  giveBackLaunchMessage(message: PushMessage): void {
+    this.givenBack = message;
   }
 
   onMessageOpenedApp(handler: (message: PushMessage) => void): Subscription {

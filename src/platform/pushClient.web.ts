@@ -45,6 +45,7 @@ class PreviewPushClient implements PushClient {
   private readonly foreground = new HeldStream<PushMessage>();
   private readonly openedIds = new Set<string>();
   private ended = false;
+  private givenBack: PushMessage | null = null;
 
   async initialize(): Promise<void> {
     this.listen();
@@ -68,10 +69,17 @@ class PreviewPushClient implements PushClient {
   }
 
   async getLaunchMessage(): Promise<PushMessage | null> {
+    const back = this.givenBack;
+    this.givenBack = null;
+    if (back !== null) return back;
     const answer = await fetch(launchMessagePath, { cache: 'no-store' });
     if (!answer.ok)
       throw new Error(`The preview answered ${answer.status} for the launch message.`);
     return readPreviewMessage(await answer.json()) ?? null;
+  }
+
+  giveBackLaunchMessage(message: PushMessage): void {
+    this.givenBack = message;
   }
 
   onMessageOpenedApp(handler: (message: PushMessage) => void): Subscription {

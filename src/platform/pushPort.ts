@@ -54,6 +54,11 @@ export interface PushClient {
    * becomes the launch message too, and also comes on the opened-app stream.
    */
   getLaunchMessage(): Promise<PushMessage | null>;
+  /**
+   * Puts back a launch message that a card page read but did not open, being
+   * disposed meanwhile: the next getLaunchMessage answers it.
+   */
+  giveBackLaunchMessage(message: PushMessage): void;
   /** Messages of notifications tapped while the app ran in the background. */
   onMessageOpenedApp(handler: (message: PushMessage) => void): Subscription;
   /** Messages received while the app is in front. */

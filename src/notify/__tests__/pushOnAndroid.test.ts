@@ -110,6 +110,32 @@ describe('push on Android', () => {
 });
 
 describe('card pages coming and going in one process', () => {
+  it('leaves the launch message to the next card page when one is disposed while it is read', async () => {
+    androidMessaging.launchFromNotification(
+      remoteMessage({ id: 'm-1', data: { r: 'abc' }, notification: { title: 'T' } }),
+    );
+    const client = new FirebasePushClient();
+    // The native answer comes after the activity has gone.
+    let answer = () => {};
+    const read = androidMessaging.getInitialNotification.bind(androidMessaging);
+    jest.spyOn(androidMessaging, 'getInitialNotification').mockImplementationOnce(
+      (messaging) =>
+        new Promise((resolve) => {
+          answer = () => resolve(read(messaging));
+        }),
+    );
+    const first = cardPageOn(client);
+    await settle();
+    first.state.dispose();
+    answer();
+    await settle();
+    const second = cardPageOn(client);
+    await settle();
+    const loads = (page: typeof first) =>
+      page.view.calls.filter((call) => call.startsWith('load '));
+    expect([loads(first), loads(second)]).toEqual([[], [`load ${base}?r=abc&app=1`]]);
+  });
+
   // React Native's PermissionsAndroid over the fake of its native module.
   beforeEach(() => jest.mocked(PermissionsAndroid.request).mockRestore());
 
@@ -121,7 +147,7 @@ describe('card pages coming and going in one process', () => {
 
   it('shows each message received in front once, opens each tapped one once, and leaves the current token with the card page that is there', async () => {
     await fc.assert(
-      fc.asyncProperty(steps, async (run) => {
+      fc.asyncProperty(fc.boolean(), steps, async (launched, run) => {
         androidMessaging.newProcess();
         androidPermissions.reset();
         // The dialog stays open until the user answers, so start-ups wait on it.
@@ -132,6 +158,13 @@ describe('card pages coming and going in one process', () => {
         const current = () => pages.find((page) => page.state.isMounted);
         const received: string[] = [];
         const tapped: string[] = [];
+        const launch = `load ${base}?r=launch&app=1`;
+        if (launched) {
+          // The process was started by a tap on a notification.
+          androidMessaging.launchFromNotification(
+            remoteMessage({ id: 'launch', data: { r: 'launch' }, notification: { title: 'T' } }),
+          );
+        }
 
         const act = async (step: Step) => {
           const n = received.length + tapped.length;
@@ -162,7 +195,11 @@ describe('card pages coming and going in one process', () => {
         const opened = pages.flatMap((page) =>
           page.view.calls.filter((c) => c.startsWith('load ')),
         );
-        expect(opened.sort()).toEqual([...tapped].sort());
+        expect(opened.filter((load) => load !== launch).sort()).toEqual([...tapped].sort());
+        // A later tap takes the launch message's place as the library's initial
+        // notification (NativeRNFBTurboMessaging.onNewIntent); otherwise it opens once.
+        const launches = opened.filter((load) => load === launch).length;
+        expect(launches).toBe(launched && tapped.length === 0 ? 1 : Math.min(launches, 1));
         expect(current()?.state._pushToken).toBe(androidMessaging.token);
         expect(androidPermissions.dialogs).toEqual(['android.permission.POST_NOTIFICATIONS']);
         expect(debugLog).not.toHaveBeenCalled();
