@@ -158,6 +158,7 @@ describe('card pages coming and going in one process', () => {
         const current = () => pages.find((page) => page.state.isMounted);
         const received: string[] = [];
         const tapped: string[] = [];
+        let tokens = 0;
         const launch = `load ${base}?r=launch&app=1`;
         if (launched) {
           // The process was started by a tap on a notification.
@@ -182,7 +183,14 @@ describe('card pages coming and going in one process', () => {
               remoteMessage({ id: `t${n}`, data: { r: `t${n}` }, notification: { title: 'T' } }),
             );
           }
-          if (step === 'token') androidMessaging.newToken(`fcm-token-${n}`);
+          // A token that comes before the library's module first loads is queued
+          // natively and sent again after any that come meanwhile
+          // (ReactNativeFirebaseEventEmitter.sendQueuedEvents posts it anew): the
+          // order of refreshes holds from the first card page on.
+          if (step === 'token' && pages.length > 0) {
+            tokens += 1;
+            androidMessaging.newToken(`fcm-token-${tokens + 1}`);
+          }
           if (step === 'respond') androidPermissions.respond();
           if (step === 'settle') await settle();
         };
