@@ -10,11 +10,12 @@ let cookieManager: Promise<CookieManager> | undefined;
  * Writes the web view's cookies to disk now. Android's web view does so only
  * from time to time (and react-native-webview when a page finishes loading),
  * so a log-in made by a request is lost when the process ends soon after.
- * Not awaited; a failure, a missing native module included, changes nothing.
+ * Not awaited; a failure, a missing native module included, changes nothing:
+ * the promise it returns always resolves, once the flush has been tried.
  */
-export function flushCookies(): void {
+export function flushCookies(): Promise<void> {
   cookieManager ??= import('@preeternal/react-native-cookie-manager').then(
     (module) => module.default,
   );
-  cookieManager.then((manager) => manager.flush()).catch(() => {});
+  return cookieManager.then((manager) => manager.flush()).catch(() => {});
 }

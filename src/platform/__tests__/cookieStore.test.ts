@@ -8,24 +8,12 @@ jest.unmock('@preeternal/react-native-cookie-manager');
 function freshPort(native: { flush: () => Promise<void> } | undefined) {
   if (native) NativeModules.CookieManager = native;
   else delete NativeModules.CookieManager;
-  let port!: typeof import('../cookieStore');
-  jest.isolateModules(() => {
-    port = jest.requireActual('../cookieStore');
-  });
-  return port;
+  // The library is loaded on first use, after this: so the registry itself is new.
+  jest.resetModules();
+  return jest.requireActual<typeof import('../cookieStore')>('../cookieStore');
 }
 
-/** Lets the port's loading and flushing run out. */
-const settled = () => new Promise((resolve) => setTimeout(resolve, 0));
-
-const unhandled: unknown[] = [];
-const onUnhandled = (reason: unknown) => unhandled.push(reason);
-beforeEach(() => {
-  unhandled.length = 0;
-  process.on('unhandledRejection', onUnhandled);
-});
 afterEach(() => {
-  process.off('unhandledRejection', onUnhandled);
   delete NativeModules.CookieManager;
 });
 
@@ -33,9 +21,7 @@ describe('the cookie store', () => {
   it('writes the cookies through the native module each time it is asked', async () => {
     const flush = jest.fn(() => Promise.resolve());
     const { flushCookies } = freshPort({ flush });
-    flushCookies();
-    flushCookies();
-    await settled();
+    await Promise.all([flushCookies(), flushCookies()]);
     expect(flush).toHaveBeenCalledTimes(2);
   });
 
@@ -49,13 +35,12 @@ describe('the cookie store', () => {
           Promise.reject(Object.assign(new Error('flush failed'), { code: 'STORAGE_ERROR' })),
       },
     ],
-  ])('throws nothing and leaves nothing unhandled when %s', async (_case, native) => {
+  ])('neither throws nor rejects when %s', async (_case, native) => {
     const { flushCookies } = freshPort(native);
+    const flushes: Promise<void>[] = [];
     expect(() => {
-      flushCookies();
-      flushCookies();
+      flushes.push(flushCookies(), flushCookies());
     }).not.toThrow();
-    await settled();
-    expect(unhandled).toEqual([]);
+    await expect(Promise.all(flushes)).resolves.toEqual([undefined, undefined]);
   });
 });
