@@ -9,6 +9,8 @@ import vm from 'node:vm';
 
 import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 
+import { type Attachment, type DownloadProps, FakeAndroidDownloads } from './fakeAndroidDownloads';
+
 interface NavigationEvent {
   url: string;
   loading: boolean;
@@ -22,7 +24,7 @@ interface ErrorEvent {
   preventDefault(): void;
 }
 
-export interface FakeWebViewProps {
+export interface FakeWebViewProps extends DownloadProps {
   source?: { uri: string; method?: string };
   javaScriptEnabled?: boolean;
   originWhitelist?: string[];
@@ -127,6 +129,8 @@ export class FakeAndroidWebView {
   beforeContentLost = false;
   /** The library drew its own error view (onError without preventDefault). */
   libraryErrorView = false;
+  /** Downloads: the servers' attachments, the cookie store, what was saved. */
+  readonly downloads = new FakeAndroidDownloads(() => this.props);
 
   get document(): PageDocument | undefined {
     return this.history[this.index]?.document;
@@ -226,6 +230,15 @@ export class FakeAndroidWebView {
     else this.commit();
   }
 
+  /**
+   * A download the page starts itself (a link with the download attribute, a
+   * blob: or data: address): RenderFrameHostImpl::DownloadURL goes to the
+   * download manager, not through shouldOverrideUrlLoading.
+   */
+  download(url: string, attachment: Attachment): void {
+    if (!this.dead) this.downloads.start(url, attachment);
+  }
+
   /** RNCWebView.onMessage, with the sending frame's origin as its url. */
   deliverMessage(data: string, origin: string): void {
     this.props.onMessage?.({ nativeEvent: { ...this.event(origin), data } });
@@ -251,6 +264,15 @@ export class FakeAndroidWebView {
       url = target;
     }
     this.requests.push(url);
+    const attachment = this.downloads.attachments.get(url);
+    if (attachment) {
+      // DownloadManagerImpl::InterceptNavigation: the response becomes a download
+      // and the navigation commits nothing.
+      this.pending = undefined;
+      this.progressTo(100);
+      this.downloads.start(url, attachment);
+      return;
+    }
     this.pending = { ...navigation, url, committed: false };
     // WebView.getUrl shows the pending address of a load the app started, not of one the page started.
     if (navigation.kind !== 'page' && navigation.kind !== 'post') this.url = url;

@@ -39,6 +39,57 @@ describe('library patches', () => {
     expect(client).toContain('public boolean onShowFileChooser(');
   });
 
+  it('starts no download before the app answers, and sends the cookies of its full address', () => {
+    const library = (path: string) =>
+      readFileSync(join(root, 'node_modules/react-native-webview', path), 'utf8');
+    const java = 'android/src/main/java/com/reactnativecommunity/webview/';
+    const manager = library(`${java}RNCWebViewManagerImpl.kt`);
+    const listener = /webView\.setDownloadListener\(DownloadListener \{([\s\S]*?)\n {8}\}\)\n/.exec(
+      manager,
+    )?.[1];
+    // Nothing is enqueued but from the start that the answer runs.
+    const [beforeStart = '', start = ''] = listener?.split('start = Runnable {') ?? [];
+    expect(beforeStart).not.toMatch(/downloadFile|setDownloadRequest/);
+    expect(start).toMatch(/module\.setDownloadRequest\(request\)[\s\S]*module\.downloadFile\(/);
+    expect(listener).toContain('CookieManager.getInstance().getCookie(url)');
+    expect(listener).toContain('module.holdDownload(start)');
+    expect(listener).toMatch(/mMessagingJSModule\?\.onDownloadRequest\(event\)\s*$/);
+    // A request that cannot be prepared (blob:, data:) is still put to the app.
+    expect(listener).not.toContain('return@DownloadListener\n            }');
+
+    const module = library(`${java}RNCWebViewModuleImpl.java`);
+    expect(module).toMatch(
+      /UiThreadUtil\.runOnUiThread\(\(\) -> mHeldDownloads\.remove\(downloadIdentifier\), DOWNLOAD_ANSWER_TIMEOUT_MS\)/,
+    );
+    expect(module).toMatch(
+      /Runnable start = mHeldDownloads\.remove\(downloadIdentifier\);\s*if \(shouldStart && start != null\)/,
+    );
+    // Both architectures take the answer; the new one's codegen interface declares it.
+    for (const [file, annotation] of [
+      [
+        'android/src/oldarch/com/reactnativecommunity/webview/RNCWebViewModule.java',
+        '@ReactMethod',
+      ],
+      ['android/src/newarch/com/reactnativecommunity/webview/RNCWebViewModule.java', '@Override'],
+    ] as const) {
+      expect(library(file)).toContain(
+        `${annotation}\n    public void startDownloadWithIdentifier(boolean shouldStart, double downloadIdentifier)`,
+      );
+    }
+    expect(library('src/NativeRNCWebViewModule.ts')).toMatch(
+      /startDownloadWithIdentifier\(\s*shouldStart: boolean,\s*downloadIdentifier: Double\s*\): void;/,
+    );
+    expect(library(`${java}RNCWebViewMessagingModule.kt`)).toContain(
+      'fun onDownloadRequest(event: WritableMap)',
+    );
+    // The JavaScript side answers every request, refusing when the app gives no yes.
+    const view = library('src/WebView.android.tsx');
+    expect(view).toContain("directEventEmitter.emit('onDownloadRequest', event);");
+    expect(view).toMatch(
+      /shouldStart = onDownloadRequestProp\?\.\(request\) === true;\s*\} finally \{\s*RNCWebViewModule\.startDownloadWithIdentifier\(/,
+    );
+  });
+
   describe('the camera view', () => {
     const view = readFileSync(
       join(
