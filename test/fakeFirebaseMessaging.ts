@@ -166,8 +166,8 @@ export class FakeAndroidMessaging {
 
   /** The service hands the app a new token. */
   newToken(token: string): void {
-    // FirebaseMessaging.getToken() answers the new one from now on.
-    this.token = token;
+    // FirebaseMessaging has stored it: getToken answers it from now on.
+    this.storedToken = token;
     // ReactNativeFirebaseMessagingService.onNewToken -> newTokenToTokenEvent.
     this.sendEvent('messaging_token_refresh', { token });
   }

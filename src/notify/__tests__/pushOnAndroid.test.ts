@@ -184,10 +184,11 @@ describe('card pages coming and going in one process', () => {
             );
           }
           // A token that comes before the library's module first loads is queued
-          // natively and sent again after any that come meanwhile
-          // (ReactNativeFirebaseEventEmitter.sendQueuedEvents posts it anew): the
-          // order of refreshes holds from the first card page on.
-          if (step === 'token' && pages.length > 0) {
+          // natively and sent again after any that come before the queue is
+          // sent (ReactNativeFirebaseEventEmitter.sendQueuedEvents posts it
+          // anew): the order of refreshes holds once that is done.
+          if (step === 'token' && androidMessaging.calls.includes('getMessaging')) {
+            await androidMessaging.settled();
             tokens += 1;
             androidMessaging.newToken(`fcm-token-${tokens + 1}`);
           }
@@ -208,7 +209,7 @@ describe('card pages coming and going in one process', () => {
         // notification (NativeRNFBTurboMessaging.onNewIntent); otherwise it opens once.
         const launches = opened.filter((load) => load === launch).length;
         expect(launches).toBe(launched && tapped.length === 0 ? 1 : Math.min(launches, 1));
-        expect(current()?.state._pushToken).toBe(androidMessaging.token);
+        expect(current()?.state._pushToken).toBe(androidMessaging.storedToken);
         expect(androidPermissions.dialogs).toEqual(['android.permission.POST_NOTIFICATIONS']);
         expect(debugLog).not.toHaveBeenCalled();
       }),
