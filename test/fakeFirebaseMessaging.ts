@@ -69,7 +69,7 @@ export class FakeAndroidMessaging {
   /** What FirebaseMessaging.getToken() answers. */
   token = 'fcm-token-1';
   /** Native calls that fail, by function name, with this error. */
-  readonly failures = new Map<'getToken' | 'getInitialNotification', Error>();
+  readonly failures = new Map<'getMessaging' | 'getToken' | 'getInitialNotification', Error>();
   /** Console warnings the library and React Native's AppRegistry would print. */
   readonly warnings: string[] = [];
   /** The library's functions called, in order. */
@@ -166,6 +166,8 @@ export class FakeAndroidMessaging {
 
   /** The service hands the app a new token. */
   newToken(token: string): void {
+    // FirebaseMessaging has stored it: getToken answers it from now on.
+    this.storedToken = token;
     // ReactNativeFirebaseMessagingService.onNewToken -> newTokenToTokenEvent.
     this.sendEvent('messaging_token_refresh', { token });
   }
@@ -183,6 +185,10 @@ export class FakeAndroidMessaging {
 
   getMessaging(app?: unknown): object {
     this.calls.push('getMessaging');
+    // app/lib/internal/registry/modular.ts getOrCreateModularInstance takes the
+    // app from getApp, which throws when there is none or no native app module.
+    const failure = this.failures.get('getMessaging');
+    if (failure) throw failure;
     this.messagingApp = app;
     if (!this.moduleLoaded) this.loadModule();
     return this.messaging;

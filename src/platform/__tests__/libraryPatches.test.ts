@@ -90,7 +90,7 @@ describe('library patches', () => {
     );
   });
 
-  it('reports every camera state error as a mount error, and an opened camera as ready', () => {
+  describe('the camera view', () => {
     const view = readFileSync(
       join(
         root,
@@ -98,13 +98,35 @@ describe('library patches', () => {
       ),
       'utf8',
     );
-    const observer = /private fun observeCameraState\([^)]*\) \{\n([\s\S]*?)\n {2}\}\n/.exec(
-      view,
-    )?.[1];
-    expect(observer).toMatch(/CameraState\.Type\.OPEN -> \{\s*onCameraReady\(Unit\)/);
-    // Outside the `when`, so that a state of any type with an error reports it.
-    expect(observer).toMatch(
-      /\n {6}it\.error\?\.let \{ error ->\s*onMountError\(CameraMountErrorEvent\("Camera state error: \$\{error\.code\}"\)\)/,
-    );
+    const body = (method: string) =>
+      new RegExp(`\n {2}(?:private )?fun ${method}\\([^)]*\\) \\{\n([\\s\\S]*?)\n {2}\\}\n`).exec(
+        view,
+      )?.[1];
+
+    it('reports every camera state error as a mount error, and an opened camera as ready', () => {
+      const observer = body('observeCameraState');
+      expect(observer).toMatch(/CameraState\.Type\.OPEN -> \{\s*onCameraReady\(Unit\)/);
+      // Outside the `when`, so that a state of any type with an error reports it.
+      expect(observer).toMatch(
+        /\n {6}if \(it !== replayed\) \{\s*it\.error\?\.let \{ error ->\s*onMountError\(CameraMountErrorEvent\("Camera state error: \$\{error\.code\}"\)\)/,
+      );
+    });
+
+    it('observes the camera state with one observer at a time, removed on cleanup', () => {
+      const observer = body('observeCameraState') ?? '';
+      // The one before goes first; the new one is kept for removal.
+      expect(observer).toMatch(/^ {4}stopObservingCameraState\(\)\n/);
+      expect(observer).toMatch(
+        /\n {4}states\.observe\(currentActivity, observer\)\n {4}cameraStateObserver = states to observer$/,
+      );
+      // The state LiveData hands a new observer at once is an earlier bind's.
+      expect(observer).toMatch(/\n {4}val replayed = states\.value\n/);
+      expect(body('stopObservingCameraState')).toMatch(
+        /^ {4}cameraStateObserver\?\.let \{ \(states, observer\) -> states\.removeObserver\(observer\) \}\n {4}cameraStateObserver = null$/,
+      );
+      expect(body('cleanupCamera')).toMatch(/^ {4}stopObservingCameraState\(\)\n/);
+      // Nothing else observes the camera state.
+      expect(view.match(/cameraState\.observe|\.observe\(/g)).toEqual(['.observe(']);
+    });
   });
 });
