@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { DeviceEventEmitter, Dimensions } from 'react-native';
@@ -8,12 +6,14 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakePorts } from '../../test/fakePorts';
 import type { FakeWebView } from '../../test/fakeWebView';
+import { closeAllRoutes } from '../../test/routes';
 import { fakeScanner } from '../../test/scanHarness';
 import { CardPage } from '../card/CardPage';
 import { bridgeChannel } from '../card/pageBridge';
-import { navigationRef, openScanPage, type RootStackParamList } from '../navigation';
+import { type AppRoute, appRoutes, openScanPage } from '../navigation';
 import type { WebController } from '../platform/webController';
 import { ScanPage } from '../scan/ScanPage';
+import { type RouteNavigation, ScreenStack } from '../stack/ScreenStack';
 import { paperTheme } from '../theme';
 
 // The system font size changes while the customer is on the card page or on
@@ -41,7 +41,6 @@ jest.mock('../platform/CardWebView', () => {
   };
 });
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const initialWindow = Dimensions.get('window');
 
 async function startApp() {
@@ -56,27 +55,24 @@ async function startApp() {
       }}
     >
       <PaperProvider theme={paperTheme}>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="CardPage">
-              {() => (
-                <Profiler id="card" onRender={() => (renders.card += 1)}>
-                  <CardPage ports={ports} />
-                </Profiler>
-              )}
-            </Stack.Screen>
-            <Stack.Screen name="ScanPage">
-              {(props) => (
-                <Profiler id="scan" onRender={() => (renders.scan += 1)}>
-                  <ScanPage
-                    {...props}
-                    ports={{ Scanner: scanner.FakeScanner, impactMedium: jest.fn() }}
-                  />
-                </Profiler>
-              )}
-            </Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
+        <ScreenStack
+          stack={appRoutes}
+          animated={false}
+          home={
+            <Profiler id="card" onRender={() => (renders.card += 1)}>
+              <CardPage ports={ports} />
+            </Profiler>
+          }
+          renderRoute={(route: AppRoute, navigation: RouteNavigation) => (
+            <Profiler id="scan" onRender={() => (renders.scan += 1)}>
+              <ScanPage
+                route={route}
+                navigation={navigation}
+                ports={{ Scanner: scanner.FakeScanner, impactMedium: jest.fn() }}
+              />
+            </Profiler>
+          )}
+        />
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -93,6 +89,7 @@ async function changeFontScale(fontScale: number) {
 afterEach(async () => {
   await changeFontScale(initialWindow.fontScale);
   mockViews.length = 0;
+  closeAllRoutes();
 });
 
 describe('a new system font scale', () => {
@@ -103,7 +100,7 @@ describe('a new system font scale', () => {
     await act(async () =>
       controller.deliver(bridgeChannel, { text: 'scan', origin: 'https://kart.example.com' }),
     );
-    expect(navigationRef.getCurrentRoute()?.name).toBe('ScanPage');
+    expect(appRoutes.top()?.name).toBe('ScanPage');
     const cameras = scanner.all().length;
     const scanRenders = renders.scan;
 
@@ -113,7 +110,7 @@ describe('a new system font scale', () => {
     // The scan page lays itself out again from the new window metrics.
     expect(renders.scan).toBeGreaterThan(scanRenders);
     // The same scan route and camera, the same card page underneath.
-    expect(navigationRef.getCurrentRoute()?.name).toBe('ScanPage');
+    expect(appRoutes.top()?.name).toBe('ScanPage');
     expect(scanner.all()).toHaveLength(cameras);
     expect(ports.controllers).toHaveLength(1);
     expect(mockViews).toEqual([view]);
@@ -123,7 +120,7 @@ describe('a new system font scale', () => {
 
     // The code read after the change goes into the page that asked for it.
     await act(async () => scanner.top().onCodes(['Masa 7']));
-    expect(navigationRef.getCurrentRoute()?.name).toBe('CardPage');
+    expect(appRoutes.top()).toBeUndefined();
     expect(view.scripts.some((script) => script.includes('velmorScanResult("Masa 7")'))).toBe(true);
     expect(screen.getByTestId('card.failure')).toBeOnTheScreen();
   });
