@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { WebView, type WebViewNavigation } from 'react-native-webview';
+import { WebView } from 'react-native-webview';
 
 import { channelScript, readChannelEnvelope } from './channelScript';
 import type { WebController, WebViewHandle } from './webController';
@@ -61,8 +61,6 @@ export function CardWebView({ controller }: { controller: WebController }) {
   }, [controller, events, native, handle, generation]);
 
   const bootstrap = channelScript(controller.channelNames);
-  const onNavigationStateChange = (state: WebViewNavigation) =>
-    controller.reportNavigationState(state.url, state.canGoBack);
 
   return (
     <WebView
@@ -79,18 +77,19 @@ export function CardWebView({ controller }: { controller: WebController }) {
       injectedJavaScriptBeforeContentLoaded={bootstrap}
       injectedJavaScript={bootstrap}
       renderLoading={renderNothing}
-      onNavigationStateChange={onNavigationStateChange}
+      // The address and history are the committed entry's: the library also
+      // reports finishes of addresses that never committed.
       onLoadStart={({ nativeEvent }) =>
         events.onCommit(nativeEvent.url, nativeEvent.loading, nativeEvent.canGoBack)
       }
-      onLoadProgress={({ nativeEvent }) => events.onProgress(nativeEvent.progress)}
       onLoad={({ nativeEvent }) => events.onFinish(nativeEvent.url)}
       onError={(event) => {
         // Our failure panel covers the page, not the library's error view.
         event.preventDefault();
         events.onError(event.nativeEvent.url);
       }}
-      onShouldStartLoadWithRequest={(request) => events.onRequest(request.url)}
+      // isTopFrame comes from our patch of the library's Android client.
+      onShouldStartLoadWithRequest={(request) => events.onRequest(request.url, request.isTopFrame)}
       onMessage={({ nativeEvent }) => {
         // The sender's origin first: nothing a foreign frame posts is read.
         if (!controller.acceptsMessageFrom(nativeEvent.url)) return;
