@@ -348,7 +348,7 @@ export class FakeAndroidWebView {
     if ((navigation.kind === 'page' || navigation.kind === 'replace') && !this.ask(url, true)) return;
     // A new navigation of the main frame cancels the pending one, which ends
     // as ERR_ABORTED: AwWebContentsObserver.processFailedLoad calls onPageFinished.
-    this.cancelPending();
+    this.cancelPending(false);
     for (let hops = 0; hops < 5; hops += 1) {
       const target = this.redirects.get(url);
       if (target === undefined) break;
@@ -376,13 +376,14 @@ export class FakeAndroidWebView {
   }
 
   /** ERR_ABORTED for the pending navigation: onPageFinished with its address (processFailedLoad). */
-  private cancelPending(): void {
+  private cancelPending(rest = true): void {
     const cancelled = this.pending;
     if (!cancelled) return;
     this.pending = undefined;
     this.url = this.history[this.index]?.url;
     this.pageFinished(cancelled.url);
-    this.restProgress();
+    // A navigation that takes its place keeps the view loading.
+    if (rest) this.restProgress();
   }
 
   private ask(url: string, isTopFrame: boolean): boolean {
@@ -547,8 +548,17 @@ export class FakeAndroidWebView {
 /** The native views made so far, the newest last (a rebuild makes a new one). */
 export const androidWebViews: FakeAndroidWebView[] = [];
 
+/** Sets up the world around each new native view (its servers) before it loads anything. */
+export const androidWebViewWorld: { prepare(view: FakeAndroidWebView): void } = {
+  prepare: () => {},
+};
+
 const WebView = forwardRef(function WebView(props: FakeWebViewProps, ref) {
-  const [native] = useState(() => new FakeAndroidWebView());
+  const [native] = useState(() => {
+    const view = new FakeAndroidWebView();
+    androidWebViewWorld.prepare(view);
+    return view;
+  });
   native.props = props;
   useEffect(() => {
     androidWebViews.push(native);

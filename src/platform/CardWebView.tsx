@@ -82,6 +82,7 @@ export function CardWebView({ controller }: { controller: WebController }) {
       onLoadStart={({ nativeEvent }) =>
         events.onCommit(nativeEvent.url, nativeEvent.loading, nativeEvent.canGoBack)
       }
+      onLoadProgress={({ nativeEvent }) => events.onProgress(nativeEvent.progress)}
       onLoad={({ nativeEvent }) => events.onFinish(nativeEvent.url)}
       onError={(event) => {
         // Our failure panel covers the page, not the library's error view.
@@ -99,8 +100,8 @@ export function CardWebView({ controller }: { controller: WebController }) {
         }
       }}
       onRenderProcessGone={() => {
-        const address = events.reopening(controller.takeInitialAddress()) ?? 'about:blank';
-        setSource({ uri: address });
+        const address = events.reopening(controller.takeInitialAddress());
+        setSource(address === undefined ? undefined : { uri: address });
         setGeneration((n) => n + 1);
       }}
       webviewDebuggingEnabled={__DEV__}

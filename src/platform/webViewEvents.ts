@@ -1,4 +1,5 @@
 import { httpsForm } from '../card/httpsForm';
+import { parseUriReference } from '../card/uriReference';
 import type { WebController } from './webController';
 
 /** What the adapter can ask of the mounted react-native-webview. */
@@ -49,9 +50,18 @@ type State =
 interface Document {
   readonly addresses: Set<string>;
   readonly admitted: boolean;
+  /** The policy refused it (else it is an error page, or there is none). */
+  readonly refused: boolean;
 }
 
-const noDocument: Document = { addresses: new Set(), admitted: false };
+const noDocument: Document = { addresses: new Set(), admitted: false, refused: false };
+
+/** scheme://host:port, the part a same-document navigation cannot change. */
+function originOf(address: string): string | undefined {
+  const uri = parseUriReference(address);
+  if (!uri || uri.host === undefined) return undefined;
+  return `${uri.scheme}://${uri.host}:${uri.port ?? ''}`;
+}
 
 /**
  * Reads react-native-webview's Android events as the card page's page events,
@@ -77,6 +87,8 @@ export class WebViewEvents {
   private document: Document = noDocument;
   /** The URL of the entry the view last committed. */
   private committed: string | undefined;
+  /** The address the document in view committed with. */
+  private committedDocument: string | undefined;
   private canGoBack = false;
   private lastAdmitted: string | undefined;
   /**
@@ -85,6 +97,16 @@ export class WebViewEvents {
    * address is handed to another app once per navigation the page started.
    */
   private readonly verdicts = new Map<string, boolean>();
+  /** A page start was reported and its finish has not come. */
+  private started = false;
+  /** The view has been loading since the adapter's last command. */
+  private loadSeen = false;
+  /** Addresses of the page's navigations the policy admitted, whose documents may commit next. */
+  private readonly asked = new Set<string>();
+  /** Every address an admitted document has had in this view: the entries back can reach. */
+  private readonly shown = new Set<string>();
+  /** The addresses a refused document's own steps gave its entries: back never launches them. */
+  private readonly refusedEntries = new Set<string>();
 
   constructor(private readonly controller: WebController) {}
 
@@ -95,6 +117,7 @@ export class WebViewEvents {
   /** The address a new native view opens with; it starts with an empty history. */
   opening(address: string | undefined): string | undefined {
     this.committed = undefined;
+    this.committedDocument = undefined;
     this.canGoBack = false;
     this.document = noDocument;
     if (address === undefined) {
@@ -107,9 +130,26 @@ export class WebViewEvents {
     return address;
   }
 
-  /** After the render process went: the last admitted address, else what the controller had. */
+  /**
+   * After the render process went: the app's load that was under way, else the
+   * last admitted address, else what the controller had; never a refused one.
+   * Under the failure panel over a refused document nothing is loaded again,
+   * so nothing is launched again: the new view stays empty until the retry.
+   */
   reopening(fallback: string | undefined): string | undefined {
-    return this.opening(this.lastAdmitted ?? fallback);
+    const state = this.state;
+    const address =
+      (state.kind === 'loading' ? state.own : undefined) ?? this.lastAdmitted ?? fallback;
+    if (state.kind === 'blocked' || (address !== undefined && this.verdicts.get(address) === false)) {
+      this.committed = undefined;
+      this.committedDocument = undefined;
+      this.canGoBack = false;
+      this.document = noDocument;
+      if (state.kind !== 'blocked') this.block(undefined);
+      this.controller.reportNavigationState(this.lastAdmitted ?? '', false);
+      return undefined;
+    }
+    return this.opening(address);
   }
 
   // --- requests of the app ---
@@ -131,9 +171,10 @@ export class WebViewEvents {
       if (state.address !== undefined) this.startOwnLoad(state.address);
       return;
     }
-    // With nothing committed the view loads its pending address again.
-    const own = this.committed === undefined && state.kind === 'loading' ? state.own : undefined;
-    this.state = { kind: 'loading', own, again: false, refused: undefined };
+    // With nothing committed there is nothing to reload, or the first load is under way.
+    if (this.committed === undefined) return;
+    this.state = { kind: 'loading', own: undefined, again: false, refused: undefined };
+    this.loadSeen = false;
     this.view?.reload();
   }
 
@@ -142,6 +183,7 @@ export class WebViewEvents {
     if (!this.canGoBack) return;
     // A held repeat of the app's load goes: the back press wins.
     this.state = { kind: 'loading', own: undefined, again: false, refused: undefined };
+    this.loadSeen = false;
     this.view?.goBack();
   }
 
@@ -156,7 +198,10 @@ export class WebViewEvents {
     const state = this.state;
     if (admitted) {
       const secure = httpsForm(address);
-      if (secure === undefined) return true;
+      if (secure === undefined) {
+        this.asked.add(address);
+        return true;
+      }
       // A release build refuses cleartext: the app loads the https form itself.
       this.startOwnLoad(secure);
       return false;
@@ -179,13 +224,14 @@ export class WebViewEvents {
     this.committed = address;
     this.canGoBack = canGoBack;
     this.controller.reportNavigationState(address, canGoBack);
-    if (loading) this.newDocument(address);
+    if (loading && this.expectsDocument(address)) this.newDocument(address);
     else this.sameDocument(address);
   }
 
   /** onLoad: the library's finish, also of a navigation that never committed. */
   onFinish(address: string): void {
     if (this.document.admitted && this.document.addresses.has(address)) {
+      this.started = false;
       this.controller.reportPageFinished(address);
       return;
     }
@@ -196,11 +242,34 @@ export class WebViewEvents {
     if (address === state.refused || address === state.own) this.ownLoadEnded(state.own);
   }
 
+  /**
+   * onLoadProgress: at 1 the view has stopped loading. A navigation of the
+   * app's or of the adapter's that is still awaited then never committed: the
+   * page, the engine or the page's own navigation cancelled it.
+   */
+  onProgress(progress: number): void {
+    if (progress < 1) {
+      this.loadSeen = true;
+      return;
+    }
+    if (this.started) this.controller.reportPageFinished(this.committed ?? '');
+    this.started = false;
+    if (!this.loadSeen) return;
+    this.loadSeen = false;
+    const state = this.state;
+    if (state.kind === 'leaving' || (state.kind === 'loading' && !this.document.admitted)) {
+      this.leave(state.kind === 'loading' ? state.own : undefined);
+    } else if (state.kind === 'loading') {
+      this.state = { kind: 'page' };
+    }
+  }
+
   /** onError: the main frame's load failed; the error page commits next. */
   onError(address: string): void {
     const state = this.state;
-    this.document = { addresses: new Set([address]), admitted: false };
-    if (this.verdicts.get(address) === false) {
+    const refused = this.verdicts.get(address) === false;
+    this.setDocument(address, false, refused);
+    if (refused) {
       this.state = { kind: 'refusedFailing' };
       return;
     }
@@ -211,25 +280,38 @@ export class WebViewEvents {
       return;
     }
     this.state = { kind: 'failed' };
+    this.started = false;
     this.controller.reportResourceError({ isForMainFrame: true });
   }
 
   // --- inside ---
 
+  /**
+   * Whether a commit that says `loading` is a new document. It also says so for
+   * a pushState while the page or a navigation is still loading. A navigation
+   * of the app's, an admitted one of the page's, or one to another origin
+   * (a form POST, which is never asked) is a new document; anything else
+   * on the shown page's origin is the page's own step.
+   */
+  private expectsDocument(address: string): boolean {
+    const state = this.state;
+    if (state.kind === 'loading' && (state.own === undefined || state.own === address)) return true;
+    if (state.kind === 'leaving' && this.shown.has(address)) return true;
+    if (this.asked.has(address) || this.committedDocument === undefined) return true;
+    const origin = originOf(address);
+    return origin === undefined || origin !== originOf(this.committedDocument);
+  }
+
   private newDocument(address: string): void {
     const state = this.state;
-    if (state.kind === 'leaving') {
-      // Until the page behind commits, what commits is the refused document's own.
-      if (this.verdicts.get(address) === true) this.admit(address, false);
-      else if (!this.canGoBack) this.block(undefined);
-      return;
-    }
+    this.asked.clear();
     const own = state.kind === 'loading' ? state.own : undefined;
-    if (address === own || this.admits(address)) {
+    const history = state.kind === 'loading' && own === undefined;
+    if (address === own || (!(history && this.refusedEntries.has(address)) && this.admits(address))) {
       // A held repeat of the app's load is loaded again, also where a redirect took it.
       this.admit(address, state.kind === 'loading' && own !== undefined && state.again);
     } else {
-      this.document = { addresses: new Set([address]), admitted: false };
+      this.setDocument(address, false);
       this.leave(own ?? this.lastAdmitted);
     }
   }
@@ -241,18 +323,28 @@ export class WebViewEvents {
       this.leave(this.lastAdmitted);
       return;
     }
-    if (!this.document.admitted) return;
+    if (!this.document.admitted) {
+      if (this.document.refused) this.refusedEntries.add(address);
+      return;
+    }
     this.document.addresses.add(address);
-    this.verdicts.set(address, true);
+    this.shown.add(address);
     this.lastAdmitted = address;
     // The app's back to an entry of the same document.
     if (state.kind === 'loading' && state.own === undefined) this.state = { kind: 'page' };
   }
 
+  private setDocument(address: string, admitted: boolean, refused = !admitted): void {
+    this.document = { addresses: new Set([address]), admitted, refused };
+    this.committedDocument = address;
+    if (admitted) this.shown.add(address);
+  }
+
   private admit(address: string, again: boolean): void {
-    this.document = { addresses: new Set([address]), admitted: true };
+    this.setDocument(address, true);
     this.lastAdmitted = address;
     this.state = { kind: 'page' };
+    this.started = true;
     this.controller.reportPageStarted(address);
     if (again) {
       this.state = { kind: 'loading', own: address, again: false, refused: undefined };
@@ -261,6 +353,7 @@ export class WebViewEvents {
   }
 
   private admits(address: string): boolean {
+    if (this.shown.has(address)) return true;
     const known = this.verdicts.get(address);
     if (known !== undefined) return known;
     const admitted = this.controller.decide(address) === 'navigate';
@@ -271,6 +364,7 @@ export class WebViewEvents {
   private startOwnLoad(address: string): void {
     this.verdicts.set(address, true);
     this.state = { kind: 'loading', own: address, again: false, refused: undefined };
+    this.loadSeen = false;
     if (this.committed === address) this.view?.reload();
     else this.view?.show(address);
   }
@@ -284,6 +378,7 @@ export class WebViewEvents {
   private leave(retry: string | undefined): void {
     if (this.canGoBack) {
       this.state = { kind: 'leaving' };
+      this.loadSeen = false;
       this.view?.goBack();
     } else {
       this.block(retry);
@@ -297,6 +392,7 @@ export class WebViewEvents {
       address: retry ?? (state.kind === 'blocked' ? state.address : this.lastAdmitted),
     };
     this.view?.stopLoading();
+    this.started = false;
     // The only failure the customer sees from the app is the failure panel.
     this.controller.reportResourceError({ isForMainFrame: true });
   }
