@@ -107,6 +107,11 @@ export function restProblems({ state, view }: Mounted): string[] {
     problems.push(`${document?.isErrorPage ? 'an error page' : native.url ?? 'nothing'} rests in view`);
   }
   if (native.libraryErrorView) problems.push("the library's error view shows");
+  const refused = document !== undefined && !document.isErrorPage && !usable;
+  const behind = native.history.slice(0, native.index);
+  if (refused && behind.some((entry) => !entry.document.isErrorPage && admitted(entry.url))) {
+    problems.push(`${native.url ?? ''} is covered, not left for the admitted page behind it`);
+  }
   return problems;
 }
 

@@ -139,8 +139,14 @@ export class WebViewEvents {
   reopening(fallback: string | undefined): string | undefined {
     const state = this.state;
     const address =
-      (state.kind === 'loading' ? state.own : undefined) ?? this.lastAdmitted ?? fallback;
-    if (state.kind === 'blocked' || (address !== undefined && this.verdicts.get(address) === false)) {
+      (state.kind === 'loading' ? state.own : undefined) ??
+      this.lastAdmitted ??
+      (this.document.refused ? undefined : fallback);
+    if (
+      state.kind === 'blocked' ||
+      (address !== undefined &&
+        (this.verdicts.get(address) === false || this.refusedEntries.has(address)))
+    ) {
       this.committed = undefined;
       this.committedDocument = undefined;
       this.canGoBack = false;
@@ -166,9 +172,11 @@ export class WebViewEvents {
 
   reload(): void {
     const state = this.state;
-    if (state.kind === 'blocked') {
+    if (state.kind === 'blocked' || this.document.refused) {
       // The view holds a refused document: load the app's address, never the refused one.
-      if (state.address !== undefined) this.startOwnLoad(state.address);
+      const address = state.kind === 'blocked' ? state.address : this.lastAdmitted;
+      if (state.kind === 'loading' && state.own !== undefined) return;
+      if (address !== undefined) this.startOwnLoad(address);
       return;
     }
     // With nothing committed there is nothing to reload, or the first load is under way.
@@ -238,8 +246,11 @@ export class WebViewEvents {
     const state = this.state;
     if (state.kind !== 'loading' || state.own === undefined) return;
     // The app's own load ended without a document: its redirect was refused,
-    // or the page's own navigation cancelled it.
-    if (address === state.refused || address === state.own) this.ownLoadEnded(state.own);
+    // or, once it was under way, the page's own navigation cancelled it (a
+    // finish of its address before that is of the navigation it cancelled).
+    if (address === state.refused || (address === state.own && this.loadSeen)) {
+      this.ownLoadEnded(state.own);
+    }
   }
 
   /**
@@ -371,6 +382,7 @@ export class WebViewEvents {
 
   private ownLoadEnded(address: string): void {
     if (this.document.admitted) this.state = { kind: 'page' };
+    else if (this.document.refused) this.leave(address);
     else this.block(address);
   }
 
