@@ -245,12 +245,10 @@ export class WebViewEvents {
     }
     const state = this.state;
     if (state.kind !== 'loading' || state.own === undefined) return;
-    // The app's own load ended without a document: its redirect was refused,
-    // or, once it was under way, the page's own navigation cancelled it (a
-    // finish of its address before that is of the navigation it cancelled).
-    if (address === state.refused || (address === state.own && this.loadSeen)) {
-      this.ownLoadEnded(state.own);
-    }
+    // The app's own load ended without a document: its redirect was refused.
+    // (A finish of its own address may be the one the library sends before an
+    // error: the view coming to rest tells that it ended otherwise.)
+    if (address === state.refused) this.ownLoadEnded(state.own);
   }
 
   /**
@@ -268,11 +266,8 @@ export class WebViewEvents {
     if (!this.loadSeen) return;
     this.loadSeen = false;
     const state = this.state;
-    if (state.kind === 'leaving' || (state.kind === 'loading' && !this.document.admitted)) {
-      this.leave(state.kind === 'loading' ? state.own : undefined);
-    } else if (state.kind === 'loading') {
-      this.state = { kind: 'page' };
-    }
+    if (state.kind === 'leaving') this.leave(undefined);
+    else if (state.kind === 'loading') this.ownLoadEnded(state.own);
   }
 
   /** onError: the main frame's load failed; the error page commits next. */
@@ -380,10 +375,12 @@ export class WebViewEvents {
     else this.view?.show(address);
   }
 
-  private ownLoadEnded(address: string): void {
+  /** The app's load, reload or back ended without a document. */
+  private ownLoadEnded(address: string | undefined): void {
     if (this.document.admitted) this.state = { kind: 'page' };
     else if (this.document.refused) this.leave(address);
-    else this.block(address);
+    else if (this.committedDocument === undefined) this.block(address);
+    else this.state = { kind: 'failed' };
   }
 
   /** Leaves a refused document for the page behind it, or covers it when there is none. */

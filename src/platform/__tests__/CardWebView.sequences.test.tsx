@@ -198,7 +198,7 @@ async function exercise(world: { startLeaves: boolean; late: boolean }, commands
     if (presses === undefined) throw new Error('back never closes the app');
     if ((await run.launched()).length > launched.length) throw new Error('going back launched');
   } finally {
-    run.screen.unmount();
+    await run.screen.unmount();
   }
 }
 
