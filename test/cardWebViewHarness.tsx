@@ -8,7 +8,11 @@ import { Linking } from 'react-native';
 import { _CardPageState } from '../src/card/cardPageState';
 import { decideNavigation } from '../src/card/navigationPolicy';
 import { CardWebView } from '../src/platform/CardWebView';
-import { androidWebViews, androidWebViewWorld, type FakeAndroidWebView } from './fakeAndroidWebView';
+import {
+  androidWebViews,
+  androidWebViewWorld,
+  type FakeAndroidWebView,
+} from './fakeAndroidWebView';
 import { fakePorts } from './fakePorts';
 
 export const site = {
@@ -104,7 +108,9 @@ export function restProblems({ state, view }: Mounted): string[] {
   const usable = document !== undefined && !document.isErrorPage && admitted(native.url ?? '');
   if (shown.failed && usable) problems.push(`the failure panel covers a page that loaded`);
   if (!shown.failed && !usable) {
-    problems.push(`${document?.isErrorPage ? 'an error page' : native.url ?? 'nothing'} rests in view`);
+    problems.push(
+      `${document?.isErrorPage ? 'an error page' : (native.url ?? 'nothing')} rests in view`,
+    );
   }
   if (native.libraryErrorView) problems.push("the library's error view shows");
   const refused = document !== undefined && !document.isErrorPage && !usable;

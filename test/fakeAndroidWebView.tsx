@@ -345,7 +345,8 @@ export class FakeAndroidWebView {
     // RNCWebViewClient.shouldOverrideUrlLoading, through
     // AwContentBrowserClient::ShouldOverrideUrlLoading: asked for the GET
     // navigations the page starts, never for loadUrl, reload, back nor a POST.
-    if ((navigation.kind === 'page' || navigation.kind === 'replace') && !this.ask(url, true)) return;
+    if ((navigation.kind === 'page' || navigation.kind === 'replace') && !this.ask(url, true))
+      return;
     // A new navigation of the main frame cancels the pending one, which ends
     // as ERR_ABORTED: AwWebContentsObserver.processFailedLoad calls onPageFinished.
     this.cancelPending(false);
@@ -392,7 +393,8 @@ export class FakeAndroidWebView {
     const whitelist = this.props.originWhitelist ?? ['http://*', 'https://*'];
     let answer: boolean;
     if (passesWhitelist(whitelist, url)) {
-      answer = this.props.onShouldStartLoadWithRequest?.({ ...this.event(url), isTopFrame }) ?? true;
+      answer =
+        this.props.onShouldStartLoadWithRequest?.({ ...this.event(url), isTopFrame }) ?? true;
     } else {
       void Linking.canOpenURL(url).then((supported) => supported && Linking.openURL(url));
       answer = false;
@@ -461,10 +463,7 @@ export class FakeAndroidWebView {
     if (navigation.kind === 'back') {
       this.index = navigation.backTo as number;
       this.history[this.index] = entry;
-    } else if (
-      (navigation.kind === 'reload' || navigation.kind === 'replace') &&
-      this.index >= 0
-    ) {
+    } else if ((navigation.kind === 'reload' || navigation.kind === 'replace') && this.index >= 0) {
       this.history[this.index] = entry;
     } else {
       this.history.splice(this.index + 1);

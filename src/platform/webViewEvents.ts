@@ -313,7 +313,10 @@ export class WebViewEvents {
     this.asked.clear();
     const own = state.kind === 'loading' ? state.own : undefined;
     const history = state.kind === 'loading' && own === undefined;
-    if (address === own || (!(history && this.refusedEntries.has(address)) && this.admits(address))) {
+    if (
+      address === own ||
+      (!(history && this.refusedEntries.has(address)) && this.admits(address))
+    ) {
       // A held repeat of the app's load is loaded again, also where a redirect took it.
       this.admit(address, state.kind === 'loading' && own !== undefined && state.again);
     } else {

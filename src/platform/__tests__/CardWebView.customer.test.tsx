@@ -3,15 +3,10 @@
 // of the library that the adapter sets keeps out.
 import { act, render } from '@testing-library/react-native';
 
-import {
-  backOut,
-  mountCardWebView,
-  restProblems,
-  site,
-} from '../../../test/cardWebViewHarness';
+import { backOut, mountCardWebView, restProblems, site } from '../../../test/cardWebViewHarness';
 import { androidWebViews, type FakeAndroidWebView } from '../../../test/fakeAndroidWebView';
-import { WebController } from '../webController';
 import { CardWebView } from '../CardWebView';
+import { WebController } from '../webController';
 
 jest.mock(
   'react-native-webview',
@@ -37,7 +32,11 @@ describe('the card page’s Android web view never leaves the customer stuck', (
     ['the start address, answered in time', { startLeaves: true }, undefined],
     ['the start address, answered after 250 ms', { startLeaves: true, late: true }, undefined],
     ['a card address asked for before the start committed', {}, site.goOut],
-    ['a card address asked for before the start committed, answered late', { late: true }, site.goOut],
+    [
+      'a card address asked for before the start committed, answered late',
+      { late: true },
+      site.goOut,
+    ],
   ])(
     'a first document that leaves the in-app hosts is launched once, under the failure panel that retries it: %s',
     async (_name, world, loaded) => {
@@ -124,7 +123,11 @@ describe('the card page’s Android web view never leaves the customer stuck', (
 
   it.each([
     ['a late-answered link', (v: FakeAndroidWebView) => v.follow(site.outside), true],
-    ['a POST redirected with 307, which is never asked', (v: FakeAndroidWebView) => v.submitForm(site.keepPost), false],
+    [
+      'a POST redirected with 307, which is never asked',
+      (v: FakeAndroidWebView) => v.submitForm(site.keepPost),
+      false,
+    ],
     ['a late-answered card address that redirects out', undefined, true],
   ] as const)(
     'launches a refused address once, and rests on the last admitted page: %s',
@@ -160,30 +163,36 @@ describe('the card page’s Android web view never leaves the customer stuck', (
   it.each([
     ['intent', site.intent, false],
     ['an outside page', site.outside, true],
-  ] as const)('lets no frame lead out of the app, nor launch anything: %s', async (_name, address, loads) => {
-    const m = await mountCardWebView();
-    await m.settle();
-    await m.doing((v) => v.frameNavigates(address));
-    expect(m.view().frameLoads).toEqual(loads ? [address] : []);
-    expect(m.view().url).toBe(site.start);
-    expect(await m.launched()).toEqual([]);
-  });
+  ] as const)(
+    'lets no frame lead out of the app, nor launch anything: %s',
+    async (_name, address, loads) => {
+      const m = await mountCardWebView();
+      await m.settle();
+      await m.doing((v) => v.frameNavigates(address));
+      expect(m.view().frameLoads).toEqual(loads ? [address] : []);
+      expect(m.view().url).toBe(site.start);
+      expect(await m.launched()).toEqual([]);
+    },
+  );
 
   it.each<[string, boolean, (v: FakeAndroidWebView) => void]>([
     ['a link to it', false, (v) => v.follow(site.cleartext)],
     ['a late-answered link to it', true, (v) => v.follow(site.cleartext)],
     ['a redirect to it', false, (v) => v.follow(site.goClear)],
-  ])('loads the https form of a cleartext in-app address, launching nothing: %s', async (_name, late, navigate) => {
-    const m = await mountCardWebView({ late });
-    await m.settle();
-    await m.doing(navigate);
-    expect(await m.settle()).toBe(true);
-    expect(m.view().url).toBe(site.secure);
-    expect(urls(m.view())).toEqual([site.start, site.secure]);
-    expect(m.state.getView()).toEqual(shown);
-    expect(await m.launched()).toEqual([]);
-    if (!late) expect(m.view().requests.filter((r) => r.startsWith('http:'))).toEqual([]);
-  });
+  ])(
+    'loads the https form of a cleartext in-app address, launching nothing: %s',
+    async (_name, late, navigate) => {
+      const m = await mountCardWebView({ late });
+      await m.settle();
+      await m.doing(navigate);
+      expect(await m.settle()).toBe(true);
+      expect(m.view().url).toBe(site.secure);
+      expect(urls(m.view())).toEqual([site.start, site.secure]);
+      expect(m.state.getView()).toEqual(shown);
+      expect(await m.launched()).toEqual([]);
+      if (!late) expect(m.view().requests.filter((r) => r.startsWith('http:'))).toEqual([]);
+    },
+  );
 
   it('loads the https form of a card address the app was redirected to in cleartext', async () => {
     const m = await mountCardWebView();
@@ -212,15 +221,18 @@ describe('what the library props of the Android web view keep out', () => {
     ['a telephone number', 'tel:+905551112233', ['tel:+905551112233']],
     ['a store page', 'market://details?id=com.example', ['market://details?id=com.example']],
     ['an address that does not parse', 'velmor://kart.example.com:port/', []],
-  ])('puts every address a page follows to the policy, and only the policy launches: %s', async (_name, address, launches) => {
-    const m = await mountCardWebView();
-    await m.settle();
-    const decide = jest.spyOn(m.web, 'decide');
-    await m.doing((v) => v.follow(address));
-    expect(decide).toHaveBeenCalledWith(address);
-    expect(await m.launched()).toEqual(launches);
-    expect(m.view().url).toBe(site.start);
-  });
+  ])(
+    'puts every address a page follows to the policy, and only the policy launches: %s',
+    async (_name, address, launches) => {
+      const m = await mountCardWebView();
+      await m.settle();
+      const decide = jest.spyOn(m.web, 'decide');
+      await m.doing((v) => v.follow(address));
+      expect(decide).toHaveBeenCalledWith(address);
+      expect(await m.launched()).toEqual(launches);
+      expect(m.view().url).toBe(site.start);
+    },
+  );
 
   it('stops a late-answered refused navigation before it commits, so it never enters the history', async () => {
     const m = await mountCardWebView({ late: true });

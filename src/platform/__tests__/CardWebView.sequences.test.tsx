@@ -3,13 +3,14 @@
 // library's events in the engine's order, with what the customer must never
 // meet checked after every step.
 import { act } from '@testing-library/react-native';
-import fc from 'fast-check';
+import type { AsyncCommand } from 'fast-check';
+import * as fc from 'fast-check';
 
 import {
   admitted,
   backOut,
-  type Mounted,
   mountCardWebView,
+  type Mounted,
   restProblems,
   site,
 } from '../../../test/cardWebViewHarness';
@@ -30,7 +31,7 @@ interface Run extends Mounted {
 
 type Step = (run: Run) => Promise<void>;
 
-class Action implements fc.AsyncCommand<object, Run> {
+class Action implements AsyncCommand<object, Run> {
   constructor(
     private readonly name: string,
     private readonly step: Step,
@@ -180,7 +181,10 @@ const actions = fc.commands(
   { maxCommands: 25 },
 );
 
-async function exercise(world: { startLeaves: boolean; late: boolean }, commands: Iterable<fc.AsyncCommand<object, Run>>) {
+async function exercise(
+  world: { startLeaves: boolean; late: boolean },
+  commands: Iterable<AsyncCommand<object, Run>>,
+) {
   const mounted = await mountCardWebView(world);
   const run: Run = Object.assign(mounted, { navigations: 1 });
   try {
@@ -273,12 +277,7 @@ describe('the card page’s Android web view, driven through random sequences', 
     [
       'leaving a refused page goes on when the page cancels the way back',
       inTime,
-      [
-        step.serverAnswers,
-        step.submit(site.keepPost),
-        step.serverAnswers,
-        step.follow(site.goOut),
-      ],
+      [step.serverAnswers, step.submit(site.keepPost), step.serverAnswers, step.follow(site.goOut)],
     ],
     [
       'an error page’s address is not refused when the retry commits it',
@@ -309,7 +308,6 @@ describe('the card page’s Android web view, driven through random sequences', 
       ],
     ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
-
 
   it('never traps, never covers a good page, never rests loading or on a refused page', async () => {
     await fc.assert(

@@ -54,7 +54,8 @@ describe('library patches', () => {
     // Both events the app can receive carry it.
     const asked = client.split('createWebViewEvent(view, url);').slice(1);
     expect(asked).toHaveLength(2);
-    for (const rest of asked) expect(rest).toMatch(/^\s*event\.putBoolean\("isTopFrame", isTopFrame\);/);
+    for (const rest of asked)
+      expect(rest).toMatch(/^\s*event\.putBoolean\("isTopFrame", isTopFrame\);/);
   });
 
   it('reports every camera state error as a mount error, and an opened camera as ready', () => {
