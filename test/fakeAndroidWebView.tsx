@@ -206,7 +206,10 @@ export class FakeAndroidWebView {
     });
   }
 
-  /** "reload": the committed entry again; with none, the pending load again. */
+  /**
+   * "reload": the committed entry again; with none, the pending load of the
+   * first navigation again (NavigationControllerImpl::Reload), which cancels it.
+   */
   reload(): void {
     this.native(() => {
       const current = this.history[this.index];
