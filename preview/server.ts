@@ -60,6 +60,7 @@ const types: Record<string, string> = {
   '.ico': 'image/x-icon',
   '.wasm': 'application/wasm',
   '.apk': 'application/vnd.android.package-archive',
+  '.pdf': 'application/pdf',
 };
 
 const maxBody = 64 * 1024;
@@ -339,7 +340,10 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         path === '/kart/' || path === '/kart/other.html'
           ? 'index.html'
           : path.slice('/kart/'.length);
+      // The demo's documents (receipts and the like) are files to save.
+      if (relative.startsWith('belgeler/')) res.setHeader('content-disposition', 'attachment');
       if (await demoFile(res, relative)) return;
+      res.removeHeader('content-disposition');
     } else if (path === '/') {
       res.writeHead(302, { location: '/kart/?app=1' });
       res.end();

@@ -1,13 +1,16 @@
 // Generates the Android project in a temporary copy of the repository and checks
 // what the config plugins wrote into it: the label, the version, the verified
-// app links, the permissions, the Google services plugin, and the app's own
-// launcher icon and splash in place of the project template's.
+// app links, the permissions, the Google services plugin, what a release must
+// not ship (cleartext, backups, the debug key, optional camera, task affinity,
+// Firebase data collection), and the app's own launcher icon and splash in
+// place of the project template's.
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
   existsSync,
   mkdirSync,
   mkdtempSync,
+  readdirSync,
   readFileSync,
   rmSync,
   symlinkSync,
@@ -83,14 +86,22 @@ try {
   for (const name of ['CAMERA', 'POST_NOTIFICATIONS', 'INTERNET']) {
     check(used(name), `permission ${name}`);
   }
-  for (const name of [
-    'READ_EXTERNAL_STORAGE',
-    'WRITE_EXTERNAL_STORAGE',
-    'SYSTEM_ALERT_WINDOW',
-    'RECORD_AUDIO',
-  ]) {
+  for (const name of ['READ_EXTERNAL_STORAGE', 'SYSTEM_ALERT_WINDOW', 'RECORD_AUDIO']) {
     check(removed(name) && !used(name), `permission ${name} removed`);
   }
+  // Downloads into the public Downloads folder need it on Android 9 and older only.
+  const storage = [
+    ...manifest.matchAll(
+      /<uses-permission android:name="android\.permission\.WRITE_EXTERNAL_STORAGE"[^>]*>/g,
+    ),
+  ].map((match) => match[0]);
+  check(
+    storage.length === 1 &&
+      /android:maxSdkVersion="28"/.test(storage[0]) &&
+      /tools:replace="android:maxSdkVersion"/.test(storage[0]) &&
+      !/tools:node=/.test(storage[0]),
+    'permission WRITE_EXTERNAL_STORAGE up to API 28 only',
+  );
   check(/android:allowBackup="false"/.test(manifest), 'backup off');
   check(
     /<meta-data android:name="com\.google\.firebase\.messaging\.default_notification_icon" android:resource="@drawable\/notification_icon"/.test(
@@ -123,6 +134,165 @@ try {
   check(
     readFileSync(join(android, 'app/google-services.json'), 'utf8').includes('"project_info"'),
     'google-services.json copied',
+  );
+
+  // --- A release that cannot ship wrong ---
+  const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
+  const mainActivity = manifest.match(/<activity android:name="\.MainActivity"[^>]*>/)?.[0] ?? '';
+  const attribute = (tag, name) => tag.match(new RegExp(` android:${name}="([^"]*)"`))?.[1];
+  check(attribute(application, 'usesCleartextTraffic') === 'false', 'cleartext traffic off');
+  check(
+    attribute(application, 'networkSecurityConfig') === undefined,
+    'no network security configuration that could allow cleartext',
+  );
+  for (const name of ['android.hardware.camera', 'android.hardware.camera.autofocus']) {
+    check(
+      new RegExp(
+        `<uses-feature android:name="${name.replaceAll('.', '\\.')}" android:required="false"/>`,
+      ).test(manifest),
+      `${name} is an optional feature`,
+    );
+  }
+  check(
+    attribute(mainActivity, 'taskAffinity') === '',
+    'the main activity has an empty task affinity',
+  );
+  const changes = (attribute(mainActivity, 'configChanges') ?? '').split('|');
+  check(
+    ['fontScale', 'locale', 'layoutDirection', 'orientation', 'screenSize', 'uiMode'].every(
+      (change) => changes.includes(change),
+    ),
+    'font scale, locale and layout direction changes do not recreate the activity',
+  );
+
+  // Backup and device transfer: every domain excluded, nothing included.
+  const domains = [
+    'root',
+    'file',
+    'database',
+    'sharedpref',
+    'external',
+    'device_root',
+    'device_file',
+    'device_database',
+    'device_sharedpref',
+  ];
+  const excludesAll = (section) =>
+    section !== undefined &&
+    !/<include\b/.test(section) &&
+    domains.every((domain) => section.includes(`<exclude domain="${domain}"/>`));
+  check(
+    attribute(application, 'dataExtractionRules') === '@xml/data_extraction_rules' &&
+      attribute(application, 'fullBackupContent') === '@xml/full_backup_content',
+    'data extraction rules and full backup content set',
+  );
+  const extraction = read(`app/src/main/res/xml/data_extraction_rules.xml`);
+  for (const section of ['cloud-backup', 'device-transfer']) {
+    check(
+      excludesAll(extraction.match(new RegExp(`<${section}>([\\s\\S]*?)</${section}>`))?.[1]),
+      `${section} excludes every domain`,
+    );
+  }
+  check(
+    excludesAll(read(`app/src/main/res/xml/full_backup_content.xml`)),
+    'full backup (Android 11 and older) excludes every domain',
+  );
+
+  // The manifests that Gradle merges into the app's: the main one and each
+  // autolinked library's source sets (test and debug sets aside).
+  const autolinked = (command) =>
+    JSON.parse(
+      execFileSync(
+        'npx',
+        ['expo-modules-autolinking', command, '--platform', 'android', '--json'],
+        {
+          cwd: work,
+          encoding: 'utf8',
+        },
+      ),
+    );
+  const libraryDirs = new Set([
+    join(work, 'node_modules/react-native/ReactAndroid'),
+    ...autolinked('resolve').modules.flatMap((module) =>
+      module.projects.map((project) => project.sourceDir),
+    ),
+    ...Object.values(autolinked('react-native-config').dependencies)
+      .map((dependency) => dependency.platforms?.android?.sourceDir)
+      .filter(Boolean),
+  ]);
+  const merged = [{ name: 'the main manifest', text: manifest }];
+  for (const dir of libraryDirs) {
+    const sets = join(dir, 'src');
+    if (!existsSync(sets)) continue;
+    for (const set of readdirSync(sets)) {
+      const file = join(sets, set, 'AndroidManifest.xml');
+      if (!/^(test|androidTest|debug|testFixtures)$/.test(set) && existsSync(file)) {
+        merged.push({ name: file, text: readFileSync(file, 'utf8') });
+      }
+    }
+  }
+  check(
+    merged.some(({ name }) => name.includes('/react-native-webview/')),
+    "the libraries' manifests were found",
+  );
+  const browsable = merged.flatMap(({ name, text }) =>
+    [...text.matchAll(/<intent-filter\b[^>]*>[\s\S]*?<\/intent-filter>/g)]
+      .map((match) => match[0])
+      .filter(
+        (filter) =>
+          /android\.intent\.action\.VIEW/.test(filter) &&
+          /android\.intent\.category\.BROWSABLE/.test(filter),
+      )
+      .map((filter) => ({ name, filter })),
+  );
+  check(
+    browsable.length === 1 &&
+      browsable[0].name === 'the main manifest' &&
+      /android:autoVerify="true"/.test(browsable[0].filter),
+    `exactly one VIEW/BROWSABLE filter, the verified app link (found: ${browsable.map((b) => b.name).join(', ')})`,
+  );
+  const cleartext = merged.filter(({ text }) =>
+    /android:usesCleartextTraffic="true"|android:networkSecurityConfig=/.test(text),
+  );
+  check(
+    cleartext.length === 0,
+    `no merged manifest allows cleartext (found: ${cleartext.map((c) => c.name).join(', ')})`,
+  );
+
+  // Release signing: never the debug key; outside EAS, the upload key from the environment.
+  const releaseType = appGradle.match(/\n\s*release\s*\{[^}]*\}/)?.[0] ?? '';
+  check(
+    releaseType !== '' && !/signingConfigs\.debug/.test(releaseType),
+    'the release build type is not signed with the debug key',
+  );
+  check(
+    /if \(!System\.getenv\('EAS_BUILD'\)\)/.test(appGradle) &&
+      ['STORE_FILE', 'STORE_PASSWORD', 'KEY_ALIAS', 'KEY_PASSWORD'].every((name) =>
+        appGradle.includes(`'VELMOR_UPLOAD_${name}'`),
+      ) &&
+      /graph\.hasTask\("\$\{project\.path\}:preReleaseBuild"\)[\s\S]*?throw new GradleException/.test(
+        appGradle,
+      ) &&
+      /android\.buildTypes\.release\.signingConfig android\.signingConfigs\.upload/.test(appGradle),
+    'a release outside EAS signs with the upload key from the environment or stops',
+  );
+
+  // firebase.json, found and read as @react-native-firebase's Gradle scripts do
+  // (app/android/firebase-json.gradle: the parent folders of android/, key "react-native").
+  const firebaseJson = JSON.parse(readFileSync(join(work, 'firebase.json'), 'utf8'))[
+    'react-native'
+  ];
+  check(
+    firebaseJson?.app_data_collection_default_enabled === false,
+    'Firebase data collection off (app_data_collection_default_enabled)',
+  );
+  check(
+    firebaseJson?.messaging_auto_init_enabled === false,
+    'messaging auto-init off: no token before push start-up asks for it',
+  );
+  check(
+    !/firebase_messaging_auto_init_enabled|app_data_collection_default_enabled/.test(manifest),
+    'the main manifest does not override either',
   );
 
   // The template that prebuild starts from, to tell its pictures from ours.

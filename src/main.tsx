@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { memo } from 'react';
@@ -8,18 +6,18 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { CardPage } from './card/CardPage';
 import { PaperIcon } from './icons';
-import { navigationRef, type RootStackParamList } from './navigation';
+import { type AppRoute, appRoutes } from './navigation';
 import { NoticeMessengerProvider } from './notify/NoticeMessenger';
 import { ScanRoute } from './scan/ScanRoute';
-import { navigationTheme, paperTheme } from './theme';
+import { type RouteNavigation, ScreenStack } from './stack/ScreenStack';
+import { paperTheme } from './theme';
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
-
-const screenOptions = { headerShown: false } as const;
 const paperSettings = { icon: PaperIcon };
 
-// On the web the navigator names the window after the route; the window is the app's.
-const documentTitle = { formatter: () => 'velmorKart' };
+// Called only when a route is opened, so nothing of a route's page is loaded at start.
+function renderRoute(route: AppRoute, navigation: RouteNavigation) {
+  return <ScanRoute route={route} navigation={navigation} />;
+}
 
 /** The application root: the seeded light theme, the card page as the only start screen. */
 export const NuvaroApp = memo(function NuvaroApp() {
@@ -28,16 +26,7 @@ export const NuvaroApp = memo(function NuvaroApp() {
       <PaperProvider theme={paperTheme} settings={paperSettings}>
         <StatusBar style="light" />
         <NoticeMessengerProvider>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            documentTitle={documentTitle}
-          >
-            <Stack.Navigator initialRouteName="CardPage" screenOptions={screenOptions}>
-              <Stack.Screen name="CardPage" component={CardPage} />
-              <Stack.Screen name="ScanPage" component={ScanRoute} />
-            </Stack.Navigator>
-          </NavigationContainer>
+          <ScreenStack stack={appRoutes} home={<CardPage />} renderRoute={renderRoute} />
         </NoticeMessengerProvider>
       </PaperProvider>
     </SafeAreaProvider>

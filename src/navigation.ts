@@ -1,17 +1,18 @@
-import { createNavigationContainerRef, StackActions } from '@react-navigation/native';
+import { finishRouteRequest, startRouteRequest } from './platform/routeResults';
+import { RouteStack, type StackRoute } from './stack/routeStack';
 
-import { startRouteRequest } from './platform/routeResults';
+/** The one kind of route over the card page: a scan page, answering the request `requestId`. */
+export type AppRoute = StackRoute<'ScanPage', { readonly requestId: string }>;
 
-export type RootStackParamList = {
-  CardPage: undefined;
-  ScanPage: { requestId: string };
-};
-
-export const navigationRef = createNavigationContainerRef<RootStackParamList>();
+/** The routes shown over the card page. */
+export const appRoutes = new RouteStack<AppRoute>();
 
 /** Pushes a scan page on top of whatever is shown and resolves with its code. */
 export function openScanPage(): Promise<string | undefined> {
   const { id, result } = startRouteRequest();
-  navigationRef.dispatch(StackActions.push('ScanPage', { requestId: id }));
+  const { closed } = appRoutes.push('ScanPage', { requestId: id });
+  // Closed before a code was read (back, the back button): the opener gets nothing,
+  // at once rather than after the page has moved out.
+  void closed.then(() => finishRouteRequest(id, undefined));
   return result;
 }

@@ -1,4 +1,3 @@
-import { DefaultTheme as NavigationDefaultTheme, type Theme } from '@react-navigation/native';
 import type { MD3Theme } from 'react-native-paper';
 // Paper's light theme from its own module, so the package's root, and with it every component, stays unloaded.
 import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
@@ -13,19 +12,4 @@ export const paperTheme: MD3Theme = {
   ...MD3LightTheme,
   dark: false,
   colors: { ...MD3LightTheme.colors, ...seededColors, background: palette.paper },
-};
-
-/** Screens take paper as their background unless they set their own. */
-export const navigationTheme: Theme = {
-  ...NavigationDefaultTheme,
-  dark: false,
-  colors: {
-    ...NavigationDefaultTheme.colors,
-    primary: paperTheme.colors.primary,
-    background: palette.paper,
-    card: palette.paper,
-    text: paperTheme.colors.onBackground,
-    border: paperTheme.colors.outlineVariant,
-    notification: paperTheme.colors.error,
-  },
 };

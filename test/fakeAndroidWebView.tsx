@@ -13,6 +13,8 @@ import vm from 'node:vm';
 import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
 import { Linking } from 'react-native';
 
+import { type Attachment, type DownloadProps, FakeAndroidDownloads } from './fakeAndroidDownloads';
+
 interface NavigationEvent {
   url: string;
   /** Only on a request: our patch of RNCWebViewClient sets it from WebResourceRequest.isForMainFrame(). */
@@ -28,7 +30,7 @@ interface ErrorEvent {
   preventDefault(): void;
 }
 
-export interface FakeWebViewProps {
+export interface FakeWebViewProps extends DownloadProps {
   source?: { uri: string; method?: string };
   javaScriptEnabled?: boolean;
   originWhitelist?: string[];
@@ -160,6 +162,8 @@ export class FakeAndroidWebView {
   readonly frameLoads: string[] = [];
   /** What windows the library opened beside the view, outside every client of ours. */
   readonly windowLoads: string[] = [];
+  /** Downloads: the servers' attachments, the cookie store, what was saved. */
+  readonly downloads = new FakeAndroidDownloads(() => this.props);
 
   get document(): PageDocument | undefined {
     return this.history[this.index]?.document;
@@ -313,6 +317,15 @@ export class FakeAndroidWebView {
     });
   }
 
+  /**
+   * A download the page starts itself (a link with the download attribute, a
+   * blob: or data: address): RenderFrameHostImpl::DownloadURL goes to the
+   * download manager, not through shouldOverrideUrlLoading.
+   */
+  download(url: string, attachment: Attachment): void {
+    this.native(() => this.downloads.start(url, attachment));
+  }
+
   /** RNCWebView.onMessage, with the sending frame's origin as its url. */
   deliverMessage(data: string, origin: string): void {
     this.props.onMessage?.({ nativeEvent: { ...this.event(origin), data } });
@@ -370,6 +383,15 @@ export class FakeAndroidWebView {
       url = target;
     }
     this.requests.push(url);
+    const attachment = this.downloads.attachments.get(url);
+    if (attachment) {
+      // DownloadManagerImpl::InterceptNavigation: the response becomes a download
+      // and the navigation commits nothing (and finishes nothing:
+      // AwWebContentsObserver skips processFailedLoad for a download).
+      this.restProgress();
+      this.downloads.start(url, attachment);
+      return;
+    }
     this.pending = { ...navigation, url };
     // WebView.getUrl shows the pending address of a load the app started, not of one the page started.
     if (navigation.kind === 'app' || navigation.kind === 'reload' || navigation.kind === 'back') {

@@ -1,3 +1,6 @@
+import { readFileSync } from 'node:fs';
+import { resolve } from 'node:path';
+
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 
 // A fake of @react-native-firebase/messaging 26 as it runs on Android: its
@@ -37,17 +40,42 @@ export function remoteMessage(fields: {
   } as RemoteMessage;
 }
 
+/**
+ * The firebase_messaging_auto_init_enabled meta-data that the library's Gradle
+ * script writes from the project's firebase.json (messaging/android/build.gradle:
+ * messaging_auto_init_enabled when it is there, else false when
+ * app_data_collection_default_enabled is false, else true), which
+ * FirebaseMessaging.AutoInit.readEnabled reads at process start.
+ */
+export function autoInitFromFirebaseJson(file = resolve(__dirname, '../firebase.json')): boolean {
+  let config: Record<string, unknown> | undefined;
+  try {
+    config = (JSON.parse(readFileSync(file, 'utf8')) as Record<string, Record<string, unknown>>)[
+      'react-native'
+    ];
+  } catch {
+    return true; // app/android/firebase-json.gradle: no file, or not JSON, is no configuration.
+  }
+  if (config?.messaging_auto_init_enabled != null)
+    return config.messaging_auto_init_enabled === true;
+  return config?.app_data_collection_default_enabled !== false;
+}
+
 export class FakeAndroidMessaging {
+  /** Whether FirebaseMessaging creates a token at process start, as this build's firebase.json says. */
+  autoInitEnabled = autoInitFromFirebaseJson();
   /** Whether the app is in front; decides where a received message goes. */
   appInForeground = true;
   /** What FirebaseMessaging.getToken() answers. */
   token = 'fcm-token-1';
   /** Native calls that fail, by function name, with this error. */
-  readonly failures = new Map<'getToken' | 'getInitialNotification', Error>();
+  readonly failures = new Map<'getMessaging' | 'getToken' | 'getInitialNotification', Error>();
   /** Console warnings the library and React Native's AppRegistry would print. */
   readonly warnings: string[] = [];
   /** The library's functions called, in order. */
   readonly calls: string[] = [];
+  /** The token in FirebaseMessaging's store: null until one has been created. */
+  storedToken: string | null = null;
   /** The app passed to the last getMessaging. */
   messagingApp: unknown;
   /** The flags of the last requestPermission. */
@@ -69,8 +97,14 @@ export class FakeAndroidMessaging {
   private backgroundHandler: BackgroundHandler | undefined;
   private headlessTasks = new Map<string, () => (data: RemoteMessage) => Promise<unknown>>();
 
-  /** A new process: nothing of the last one's JS or native state is left. */
-  newProcess(): void {
+  /**
+   * A new process: nothing of the last one's JS or native state is left (a
+   * fresh install). With auto-init on, FirebaseMessaging creates the token as
+   * it starts (its constructor's startSyncIfNecessary).
+   */
+  newProcess({ autoInit = autoInitFromFirebaseJson() }: { autoInit?: boolean } = {}): void {
+    this.autoInitEnabled = autoInit;
+    this.storedToken = null;
     this.appInForeground = true;
     this.token = 'fcm-token-1';
     this.failures.clear();
@@ -89,6 +123,7 @@ export class FakeAndroidMessaging {
     this.jsListeners = new Map();
     this.backgroundHandler = undefined;
     this.headlessTasks = new Map();
+    if (autoInit) this.createToken();
   }
 
   // --- what the device does ---
@@ -131,6 +166,8 @@ export class FakeAndroidMessaging {
 
   /** The service hands the app a new token. */
   newToken(token: string): void {
+    // FirebaseMessaging has stored it: getToken answers it from now on.
+    this.storedToken = token;
     // ReactNativeFirebaseMessagingService.onNewToken -> newTokenToTokenEvent.
     this.sendEvent('messaging_token_refresh', { token });
   }
@@ -148,6 +185,10 @@ export class FakeAndroidMessaging {
 
   getMessaging(app?: unknown): object {
     this.calls.push('getMessaging');
+    // app/lib/internal/registry/modular.ts getOrCreateModularInstance takes the
+    // app from getApp, which throws when there is none or no native app module.
+    const failure = this.failures.get('getMessaging');
+    if (failure) throw failure;
     this.messagingApp = app;
     if (!this.moduleLoaded) this.loadModule();
     return this.messaging;
@@ -175,7 +216,10 @@ export class FakeAndroidMessaging {
     this.calls.push('getToken');
     // NativeRNFBTurboMessaging.getToken: FirebaseMessaging.getToken() or its error.
     const failure = this.failures.get('getToken');
-    return failure ? Promise.reject(failure) : Promise.resolve(this.token);
+    if (failure) return Promise.reject(failure);
+    // FirebaseMessaging.blockingGetToken: the stored token, else a new one.
+    if (this.storedToken === null) this.createToken();
+    return Promise.resolve(this.storedToken ?? this.token);
   }
 
   getInitialNotification(_messaging: object): Promise<RemoteMessage | null> {
@@ -223,6 +267,14 @@ export class FakeAndroidMessaging {
   }
 
   // --- inside the library ---
+
+  // FirebaseMessaging.blockingGetToken registers with the service, stores the
+  // token and, as it is new, hands it to onNewToken (invokeOnTokenRefresh),
+  // which ReactNativeFirebaseMessagingService sends on as a token refresh.
+  private createToken(): void {
+    this.storedToken = this.token;
+    this.newToken(this.token);
+  }
 
   // The FirebaseMessagingModule constructor registers the headless task and
   // reads a native constant, which loads the native module:

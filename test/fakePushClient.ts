@@ -1,5 +1,6 @@
 import type { PushOptions } from '../src/config';
 import { HeldStream } from '../src/platform/heldStream';
+import type { Subscription } from '../src/platform/linkPort';
 import type { PushClient, PushMessage, PushPermissions } from '../src/platform/pushPort';
 
 export type PushStep =
@@ -18,7 +19,9 @@ export type PushStep =
  * named in `failAt` with an error whose text is "<step> failed", and lets the
  * test play the device. Its streams behave as the Android client's do
  * (src/platform/pushClient.ts over the library, see fakeFirebaseMessaging.ts):
- * what arrives before the app subscribes is held and handed over in order.
+ * what arrives while no card page is subscribed is held and handed over in
+ * order, opened ids are kept for the client's life (a process), and a failed
+ * start-up ends push for it.
  */
 export class FakePushClient implements PushClient {
   failAt: PushStep | undefined;
@@ -30,6 +33,9 @@ export class FakePushClient implements PushClient {
   private readonly refresh = new HeldStream<string>();
   private readonly opened = new HeldStream<PushMessage>();
   private readonly foreground = new HeldStream<PushMessage>();
+  private readonly openedIds = new Set<string>();
+  /** The causes of the failed start-ups, in order. */
+  readonly endedWith: string[] = [];
 
   constructor(readonly calls: string[] = []) {}
 
@@ -74,9 +80,9 @@ export class FakePushClient implements PushClient {
     this.step('getToken');
     return this.token;
   }
-  onTokenRefresh(handler: (token: string) => void): void {
+  onTokenRefresh(handler: (token: string) => void): Subscription {
     this.step('onTokenRefresh');
-    this.refresh.subscribe(handler);
+    return this.refresh.subscribe(handler);
   }
   async getLaunchMessage(): Promise<PushMessage | null> {
     this.step('getLaunchMessage');
@@ -85,15 +91,34 @@ export class FakePushClient implements PushClient {
     this.launchMessage = null;
     return message;
   }
-  onMessageOpenedApp(handler: (message: PushMessage) => void): void {
-    this.step('onMessageOpenedApp');
-    this.opened.subscribe(handler);
+  giveBackLaunchMessage(message: PushMessage): void {
+    this.launchMessage = message;
   }
-  onForegroundMessage(handler: (message: PushMessage) => void): void {
+  onMessageOpenedApp(handler: (message: PushMessage) => void): Subscription {
+    this.step('onMessageOpenedApp');
+    return this.opened.subscribe(handler);
+  }
+  onForegroundMessage(handler: (message: PushMessage) => void): Subscription {
     this.step('onForegroundMessage');
-    this.foreground.subscribe(handler);
+    return this.foreground.subscribe(handler);
+  }
+  firstOpening(messageId: string): boolean {
+    if (this.openedIds.has(messageId)) return false;
+    this.openedIds.add(messageId);
+    return true;
+  }
+  get startUpEnded(): boolean {
+    return this.endedWith.length > 0;
+  }
+  endStartUp(cause: string): boolean {
+    const known = this.endedWith.includes(cause);
+    this.endedWith.push(cause);
+    for (const stream of [this.refresh, this.opened, this.foreground]) stream.stopHolding();
+    return !known;
   }
 }
+
+const noSubscription: Subscription = { cancel: () => {} };
 
 /** A client that never becomes ready, for tests that are not about push. */
 export const idlePushClient: PushClient = {
@@ -101,8 +126,12 @@ export const idlePushClient: PushClient = {
   setBackgroundHandler: () => {},
   requestPermission: () => Promise.resolve(),
   getToken: () => Promise.resolve(null),
-  onTokenRefresh: () => {},
+  onTokenRefresh: () => noSubscription,
   getLaunchMessage: () => Promise.resolve(null),
-  onMessageOpenedApp: () => {},
-  onForegroundMessage: () => {},
+  giveBackLaunchMessage: () => {},
+  onMessageOpenedApp: () => noSubscription,
+  onForegroundMessage: () => noSubscription,
+  firstOpening: () => true,
+  startUpEnded: false,
+  endStartUp: () => true,
 };

@@ -1,15 +1,15 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { Profiler, useEffect } from 'react';
+import { Profiler, useCallback, useEffect } from 'react';
 import { View } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { navigationRef, type RootStackParamList } from '../src/navigation';
+import { type AppRoute, appRoutes } from '../src/navigation';
 import type { QrScannerProps } from '../src/platform/QrScanner';
 import { ScannerErrorView, type ScannerFailure } from '../src/platform/scannerFailure';
 import { ScanPage, type ScanPagePorts } from '../src/scan/ScanPage';
+import { type RouteNavigation, ScreenStack } from '../src/stack/ScreenStack';
 import { paperTheme } from '../src/theme';
+import { closeAllRoutes } from './routes';
 
 /**
  * The scanner port as the tests drive it: the props of each mounted scanner, by
@@ -43,13 +43,12 @@ export function fakeScanner(failure?: ScannerFailure) {
   };
 }
 
-const Stack = createNativeStackNavigator<RootStackParamList>();
 const metrics = {
   frame: { x: 0, y: 0, width: 400, height: 800 },
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
-/** The app's navigation with a blank home screen, and scan pages on the given ports. */
+/** The app's screen stack, without transitions, with a blank home screen and scan pages on the given ports. */
 export function ScanHarness({
   ports,
   onScanRender,
@@ -57,26 +56,25 @@ export function ScanHarness({
   ports: ScanPagePorts;
   onScanRender?: () => void;
 }) {
+  useEffect(() => closeAllRoutes, []);
+  const renderRoute = useCallback(
+    (route: AppRoute, navigation: RouteNavigation) => (
+      <Profiler id="scan" onRender={() => onScanRender?.()}>
+        <ScanPage route={route} navigation={navigation} ports={ports} />
+      </Profiler>
+    ),
+    [onScanRender, ports],
+  );
   return (
     <SafeAreaProvider initialMetrics={metrics}>
       <PaperProvider theme={paperTheme}>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="CardPage" component={Home} />
-            <Stack.Screen name="ScanPage">
-              {(props) => (
-                <Profiler id="scan" onRender={() => onScanRender?.()}>
-                  <ScanPage {...props} ports={ports} />
-                </Profiler>
-              )}
-            </Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
+        <ScreenStack
+          stack={appRoutes}
+          home={<View testID="home" />}
+          renderRoute={renderRoute}
+          animated={false}
+        />
       </PaperProvider>
     </SafeAreaProvider>
   );
-}
-
-function Home() {
-  return <View testID="home" />;
 }

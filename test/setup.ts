@@ -27,3 +27,20 @@ jest.mock(
   '@react-native-firebase/messaging',
   () => jest.requireActual('./fakeFirebaseMessaging').fakeMessagingModule,
 );
+
+// The device the tests run on: an Android 16 phone (API 36). React Native's
+// Jest preset gives PlatformConstants no Version and has no PermissionsAndroid
+// module, so without these the app would take every device for an unknown one.
+jest.mock('react-native/Libraries/Utilities/NativePlatformConstantsAndroid', () => {
+  const actual = jest.requireActual(
+    'react-native/Libraries/Utilities/NativePlatformConstantsAndroid',
+  ).default;
+  return {
+    __esModule: true,
+    default: { ...actual, getConstants: () => ({ ...actual.getConstants(), Version: 36 }) },
+  };
+});
+jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => ({
+  __esModule: true,
+  default: jest.requireActual('./fakeAndroidPermissions').androidPermissions.module,
+}));

@@ -1,8 +1,9 @@
-import { act, render, screen } from '@testing-library/react-native';
-import { useColorScheme } from 'react-native';
+import { act, render, screen, waitFor } from '@testing-library/react-native';
+import { DeviceEventEmitter, useColorScheme } from 'react-native';
 
+import { closeAllRoutes } from '../../test/routes';
 import { _bgMessage, NuvaroApp } from '../main';
-import { navigationRef, openScanPage } from '../navigation';
+import { openScanPage } from '../navigation';
 import { paperTheme } from '../theme';
 
 jest.mock('../platform/CardWebView', () => {
@@ -19,6 +20,8 @@ jest.mock('react-native/Libraries/Utilities/useColorScheme', () => ({
   __esModule: true,
   default: jest.fn(() => 'dark'),
 }));
+
+afterEach(closeAllRoutes);
 
 describe('the application root', () => {
   it('shows the card page in the light theme, also when the system is dark', async () => {
@@ -45,9 +48,10 @@ describe('the application root', () => {
       result = openScanPage();
     });
     expect(await screen.findByTestId('scan.page')).toBeOnTheScreen();
-    await act(async () => navigationRef.goBack());
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
     await expect(result).resolves.toBeUndefined();
-    expect(screen.queryByTestId('scan.page')).toBeNull();
+    // Gone once it has moved out.
+    await waitFor(() => expect(screen.queryByTestId('scan.page')).toBeNull());
   });
 
   it('has a background push handler that does nothing', async () => {

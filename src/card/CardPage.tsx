@@ -1,4 +1,3 @@
-import { useFocusEffect } from '@react-navigation/native';
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
@@ -9,6 +8,7 @@ import { useNoticeMessenger } from '../notify/NoticeMessenger';
 import { useAppActive } from '../platform/appActive';
 import { CardWebView } from '../platform/CardWebView';
 import { useKeyboardInset } from '../platform/keyboardInset';
+import { useIsFocused } from '../stack/ScreenStack';
 import { palette } from '../theme';
 import { _CardPageState, type CardPagePorts } from './cardPageState';
 import { FailurePanel } from './FailurePanel';
@@ -37,15 +37,15 @@ export function CardPage({ ports = appPorts }: { ports?: CardPagePorts }) {
   }, [appActive, state]);
 
   // Only while the card page is the top screen: above it, back closes that screen.
-  useFocusEffect(
-    useCallback(() => {
-      const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
-        void state._onBack(false);
-        return true;
-      });
-      return () => subscription.remove();
-    }, [state]),
-  );
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (!focused) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      void state._onBack(false);
+      return true;
+    });
+    return () => subscription.remove();
+  }, [focused, state]);
 
   const retry = useCallback(() => state._retry(), [state]);
   // The web view ends at the top of the keyboard, so the page scrolls its focused field into view.

@@ -8,6 +8,7 @@ import {
   showPushNotice,
 } from '../notify/push';
 import { palette } from '../palette';
+import type { Subscription } from '../platform/linkPort';
 import type { PushMessage } from '../platform/pushPort';
 import { WebController } from '../platform/webController';
 import { bridgeOrigins } from './bridgeScripts';
@@ -41,7 +42,7 @@ export class _CardPageState {
   _pushToken: string | null = null;
   _deviceTag: string | null = null;
   _linkSub: LinkSubscription | null = null;
-  readonly openedPushIds = new Set<string>();
+  readonly _pushSubs: Subscription[] = [];
   /** The root's notice messenger, handed over by the screen. */
   noticeMessenger: NoticeMessenger | null = null;
 
@@ -91,6 +92,9 @@ export class _CardPageState {
   dispose(): void {
     this.mounted = false;
     this._linkSub?.cancel();
+    // The push client outlives the card page: what arrives from now on is
+    // held for the next one.
+    for (const subscription of this._pushSubs.splice(0)) subscription.cancel();
   }
 
   // --- the screen ---

@@ -2,6 +2,7 @@ import { _bgMessage } from '../bgMessage';
 import { cardPushAddress, loadCardAddress } from '../card/cardAddresses';
 import { config } from '../config';
 import { debugLog, reportNonFatal } from '../platform/debugLog';
+import type { Subscription } from '../platform/linkPort';
 import type { PushClient, PushMessage, PushPermissions } from '../platform/pushPort';
 import type { WebController } from '../platform/webController';
 import { errorText } from './errorText';
@@ -16,8 +17,8 @@ export interface PushPorts {
 export interface PushHost {
   readonly _web: WebController;
   _pushToken: string | null;
-  /** The ids of the messages opened so far. */
-  readonly openedPushIds: Set<string>;
+  /** The push subscriptions of this card page, which its dispose cancels. */
+  readonly _pushSubs: Subscription[];
   readonly ports: PushPorts;
   readonly isMounted: boolean;
   /** The root's notice messenger, once the card page has found it. */
@@ -43,33 +44,61 @@ export const noticeActionLabel = 'Gör';
 export const noticeDurationMs = 6000;
 
 /**
- * Starts push once per card page: client, background handler, permission,
- * token, refresh listener, the token into the page, the launch message, then
- * the opened-app and foreground streams. The first error ends it with one
- * "push: " log line; nothing of push after that point runs in this run.
+ * Starts push for a card page: client, background handler, permission, token,
+ * refresh listener, the token into the page, the launch message, then the
+ * opened-app and foreground streams. The first error ends it with one "push: "
+ * log line, and push does nothing more in this process: a card page mounted
+ * later starts none. A card page disposed while a step waits stops there, so
+ * it takes neither the launch message nor the held events from the next one.
  */
 export async function initPush(host: PushHost): Promise<void> {
+  let client: PushClient | undefined;
   try {
-    const client = host.ports.getPushClient();
-    await client.initialize(config.push);
+    const started = host.ports.getPushClient();
+    client = started;
+    // Another card page's start-up may end push while this one waits.
+    const stopped = () => !host.isMounted || started.startUpEnded;
+    if (stopped()) return;
+    await started.initialize(config.push);
+    if (stopped()) return;
     client.setBackgroundHandler(_bgMessage);
     await client.requestPermission(pushPermissions);
-    host._pushToken = await client.getToken();
-    client.onTokenRefresh(streamHandler(host, (token) => host._onPushToken(token)));
+    if (stopped()) return;
+    const token = await client.getToken();
+    if (stopped()) return;
+    host._pushToken = token;
+    subscribe(host, client.onTokenRefresh(streamHandler(host, (next) => host._onPushToken(next))));
     host._sendPush();
     const launchMessage = await client.getLaunchMessage();
+    if (stopped()) {
+      // For the card page mounted next, which would otherwise never see it.
+      if (launchMessage !== null) client.giveBackLaunchMessage(launchMessage);
+      return;
+    }
     if (launchMessage !== null) host._openFromPush(launchMessage);
-    client.onMessageOpenedApp(streamHandler(host, (message) => host._openFromPush(message)));
-    client.onForegroundMessage(streamHandler(host, (message) => host._showPushNotice(message)));
+    subscribe(
+      host,
+      client.onMessageOpenedApp(streamHandler(host, (message) => host._openFromPush(message))),
+    );
+    subscribe(
+      host,
+      client.onForegroundMessage(streamHandler(host, (message) => host._showPushNotice(message))),
+    );
   } catch (error) {
-    debugLog(`push: ${errorText(error)}`);
+    const cause = errorText(error);
+    if (client === undefined || client.endStartUp(cause)) debugLog(`push: ${cause}`);
   }
 }
 
+/** Kept for the card page's dispose, which ends it. */
+function subscribe(host: PushHost, subscription: Subscription): void {
+  host._pushSubs.push(subscription);
+}
+
 /**
- * The push subscriptions last as long as the process, the card page may not:
- * events after its dispose are dropped. An error inside a handler is reported
- * as non-fatal instead of closing the app, and the subscription stays.
+ * An error inside a handler is reported as non-fatal instead of closing the
+ * app, and the subscription stays. The card page's dispose cancels it; an
+ * event that is on its way then is dropped.
  */
 function streamHandler<T>(host: PushHost, handle: (event: T) => void): (event: T) => void {
   return (event) => {
@@ -89,17 +118,14 @@ export function onPushToken(host: PushHost, token: string): void {
 
 /**
  * Loads the card address of the message's `r`; anything but a valid reference
- * code opens nothing. A message opens at most once: a notification tapped
- * during start-up comes both as the launch message and on the opened-app
- * stream, with the same id. A message without an id opens as often as it comes.
+ * code opens nothing. A message opens at most once in the process: a
+ * notification tapped during start-up comes both as the launch message and on
+ * the opened-app stream, with the same id, and stays the launch message for a
+ * card page mounted later. A message without an id opens as often as it comes.
  */
-export function openFromPush(
-  host: Pick<PushHost, '_web' | 'openedPushIds'>,
-  message: PushMessage,
-): void {
+export function openFromPush(host: Pick<PushHost, '_web' | 'ports'>, message: PushMessage): void {
   if (message.messageId !== undefined) {
-    if (host.openedPushIds.has(message.messageId)) return;
-    host.openedPushIds.add(message.messageId);
+    if (!host.ports.getPushClient().firstOpening(message.messageId)) return;
   }
   const referenceCode = message.data.r;
   if (typeof referenceCode !== 'string') return;

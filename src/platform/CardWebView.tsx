@@ -4,6 +4,7 @@ import { WebView } from 'react-native-webview';
 
 import { channelScript, readChannelEnvelope } from './channelScript';
 import type { WebController, WebViewHandle } from './webController';
+import { downloadTexts, WebViewDownloads } from './webViewDownloads';
 import { type NativeWebView, WebViewEvents } from './webViewEvents';
 
 interface Source {
@@ -28,6 +29,7 @@ export function CardWebView({ controller }: { controller: WebController }) {
   // A new native view after its render process has gone; the controller stays.
   const [generation, setGeneration] = useState(0);
   const [events] = useState(() => new WebViewEvents(controller));
+  const [downloads] = useState(() => new WebViewDownloads(controller));
   const [source, setSource] = useState<Source | undefined>(() => {
     const address = events.opening(controller.takeInitialAddress());
     return address === undefined ? undefined : { uri: address };
@@ -90,7 +92,11 @@ export function CardWebView({ controller }: { controller: WebController }) {
         events.onError(event.nativeEvent.url);
       }}
       // isTopFrame comes from our patch of the library's Android client.
-      onShouldStartLoadWithRequest={(request) => events.onRequest(request.url, request.isTopFrame)}
+      onShouldStartLoadWithRequest={(request) =>
+        downloads.afterRequest(request.url, events.onRequest(request.url, request.isTopFrame))
+      }
+      onDownloadRequest={downloads.onDownload}
+      {...downloadTexts}
       onMessage={({ nativeEvent }) => {
         // The sender's origin first: nothing a foreign frame posts is read.
         if (!controller.acceptsMessageFrom(nativeEvent.url)) return;

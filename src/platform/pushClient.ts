@@ -16,6 +16,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import type { PushOptions } from '../config';
 import { debugLog } from './debugLog';
 import { HeldStream } from './heldStream';
+import type { Subscription } from './linkPort';
 import type { PushClient, PushMessage, PushPermissions } from './pushPort';
 
 export class DuplicateAppError extends Error {
@@ -59,6 +60,11 @@ export class FirebasePushClient implements PushClient {
   private readonly tokens = new HeldStream<string>();
   private readonly opened = new HeldStream<PushMessage>();
   private readonly foreground = new HeldStream<PushMessage>();
+  private readonly openedIds = new Set<string>();
+  private readonly loggedCauses = new Set<string>();
+  private permissionAnswer: Promise<void> | undefined;
+  private ended = false;
+  private givenBack: PushMessage | null = null;
 
   private get messaging(): Messaging {
     if (this.messagingInstance === undefined) throw notInitialised();
@@ -105,9 +111,15 @@ export class FirebasePushClient implements PushClient {
     setBackgroundHandlerOn(this.messaging, handler);
   }
 
-  async requestPermission(permissions: PushPermissions): Promise<void> {
-    await requestPermission(this.messaging, permissions);
-    await requestPostNotifications();
+  // Asked once per process: a card page mounted again after a configuration
+  // change gets the first answer, and the user sees no second dialog.
+  requestPermission(permissions: PushPermissions): Promise<void> {
+    const messaging = this.messaging;
+    this.permissionAnswer ??= (async () => {
+      await requestPermission(messaging, permissions);
+      await requestPostNotifications();
+    })();
+    return this.permissionAnswer;
   }
 
   async getToken(): Promise<string | null> {
@@ -115,24 +127,59 @@ export class FirebasePushClient implements PushClient {
     return token === '' ? null : token;
   }
 
-  onTokenRefresh(handler: (token: string) => void): void {
+  onTokenRefresh(handler: (token: string) => void): Subscription {
     this.requireReady();
-    this.tokens.subscribe(handler);
+    return this.tokens.subscribe(handler);
   }
 
   async getLaunchMessage(): Promise<PushMessage | null> {
-    const message = await getInitialNotification(this.messaging);
+    const messaging = this.messaging;
+    const back = this.givenBack;
+    this.givenBack = null;
+    if (back !== null) return back;
+    const message = await getInitialNotification(messaging);
     return message ? toPushMessage(message) : null;
   }
 
-  onMessageOpenedApp(handler: (message: PushMessage) => void): void {
-    this.requireReady();
-    this.opened.subscribe(handler);
+  // The library has forgotten it by now (getInitialNotification answers a message once).
+  giveBackLaunchMessage(message: PushMessage): void {
+    this.givenBack = message;
   }
 
-  onForegroundMessage(handler: (message: PushMessage) => void): void {
+  onMessageOpenedApp(handler: (message: PushMessage) => void): Subscription {
     this.requireReady();
-    this.foreground.subscribe(handler);
+    return this.opened.subscribe(handler);
+  }
+
+  onForegroundMessage(handler: (message: PushMessage) => void): Subscription {
+    this.requireReady();
+    return this.foreground.subscribe(handler);
+  }
+
+  // NativeRNFBTurboMessaging keeps a notification tapped in the background as
+  // the initial notification until it is read, and the module lives as long
+  // as the JavaScript runtime: so the ids opened are kept as long too.
+  firstOpening(messageId: string): boolean {
+    if (this.openedIds.has(messageId)) return false;
+    this.openedIds.add(messageId);
+    return true;
+  }
+
+  get startUpEnded(): boolean {
+    return this.ended;
+  }
+
+  endStartUp(cause: string): boolean {
+    this.ended = true;
+    for (const stream of [this.tokens, this.opened, this.foreground]) stream.stopHolding();
+    return this.noteCause(cause);
+  }
+
+  /** Whether the cause is new to this process's log; it is from now on. */
+  noteCause(cause: string): boolean {
+    if (this.loggedCauses.has(cause)) return false;
+    this.loggedCauses.add(cause);
+    return true;
   }
 
   // The native side holds events only until the library's module first loads
@@ -162,10 +209,12 @@ export function getPushClient(): PushClient {
  * failure is logged and leaves the handler to push start-up.
  */
 export function registerBackgroundPushHandler(handler: BackgroundHandler): void {
+  client ??= new FirebasePushClient();
   try {
-    client ??= new FirebasePushClient();
     client.registerBackgroundHandlerEarly(handler);
   } catch (error) {
-    debugLog(`push: ${error instanceof Error ? error.message : String(error)}`);
+    // Start-up meets the same cause again later and logs nothing more for it.
+    const cause = error instanceof Error ? error.message : String(error);
+    if (client.noteCause(cause)) debugLog(`push: ${cause}`);
   }
 }

@@ -4,6 +4,7 @@
 // when the message has a notification, its tap is simulated; a message for an
 // app that is not running is its launch message at the next start.
 import { HeldStream } from './heldStream';
+import type { Subscription } from './linkPort';
 import type { PushClient, PushMessage, PushPermissions } from './pushPort';
 import { onPreviewEvent } from './web/previewEvents';
 
@@ -42,6 +43,9 @@ class PreviewPushClient implements PushClient {
   private readonly tokens = new HeldStream<string>();
   private readonly opened = new HeldStream<PushMessage>();
   private readonly foreground = new HeldStream<PushMessage>();
+  private readonly openedIds = new Set<string>();
+  private ended = false;
+  private givenBack: PushMessage | null = null;
 
   async initialize(): Promise<void> {
     this.listen();
@@ -60,23 +64,47 @@ class PreviewPushClient implements PushClient {
     return previewPushToken;
   }
 
-  onTokenRefresh(handler: (token: string) => void): void {
-    this.tokens.subscribe(handler);
+  onTokenRefresh(handler: (token: string) => void): Subscription {
+    return this.tokens.subscribe(handler);
   }
 
   async getLaunchMessage(): Promise<PushMessage | null> {
+    const back = this.givenBack;
+    this.givenBack = null;
+    if (back !== null) return back;
     const answer = await fetch(launchMessagePath, { cache: 'no-store' });
     if (!answer.ok)
       throw new Error(`The preview answered ${answer.status} for the launch message.`);
     return readPreviewMessage(await answer.json()) ?? null;
   }
 
-  onMessageOpenedApp(handler: (message: PushMessage) => void): void {
-    this.opened.subscribe(handler);
+  giveBackLaunchMessage(message: PushMessage): void {
+    this.givenBack = message;
   }
 
-  onForegroundMessage(handler: (message: PushMessage) => void): void {
-    this.foreground.subscribe(handler);
+  onMessageOpenedApp(handler: (message: PushMessage) => void): Subscription {
+    return this.opened.subscribe(handler);
+  }
+
+  onForegroundMessage(handler: (message: PushMessage) => void): Subscription {
+    return this.foreground.subscribe(handler);
+  }
+
+  firstOpening(messageId: string): boolean {
+    if (this.openedIds.has(messageId)) return false;
+    this.openedIds.add(messageId);
+    return true;
+  }
+
+  get startUpEnded(): boolean {
+    return this.ended;
+  }
+
+  // The entry file's registration here cannot fail, so every cause is new.
+  endStartUp(_cause: string): boolean {
+    this.ended = true;
+    for (const stream of [this.tokens, this.opened, this.foreground]) stream.stopHolding();
+    return true;
   }
 
   // Events are taken from the start and held until the app subscribes, as the

@@ -1,4 +1,5 @@
 import type { PushOptions } from '../config';
+import type { Subscription } from './linkPort';
 
 // The push client port. The app takes its one instance from getPushClient() in
 // pushClient.ts (Firebase Cloud Messaging on Android) or its platform twin.
@@ -26,10 +27,12 @@ export interface PushPermissions {
 }
 
 /**
- * The push messaging client. Each stream keeps the events that arrive before
- * the app subscribes and hands them over, in order, when it does; after that
- * an event goes to the handlers present when it arrives. Registrations last
- * until the process ends.
+ * The push messaging client, one for the process, which outlives the card
+ * page: the activity, and with it the card page, can be created again in the
+ * same process. Each stream keeps the events that arrive while no handler is
+ * subscribed and hands them over, in order, to the next one; while handlers
+ * are subscribed an event goes to those present when it arrives. After a
+ * failed start-up (`endStartUp`) the streams hold nothing.
  */
 export interface PushClient {
   /**
@@ -44,15 +47,36 @@ export interface PushClient {
   requestPermission(permissions: PushPermissions): Promise<void>;
   /** The current push token, or null when there is none. */
   getToken(): Promise<string | null>;
-  onTokenRefresh(handler: (token: string) => void): void;
+  onTokenRefresh(handler: (token: string) => void): Subscription;
   /**
    * The message whose notification launched the app, or null; reading it
    * empties it. A notification tapped while the app runs in the background
    * becomes the launch message too, and also comes on the opened-app stream.
    */
   getLaunchMessage(): Promise<PushMessage | null>;
+  /**
+   * Puts back a launch message that a card page read but did not open, being
+   * disposed meanwhile: the next getLaunchMessage answers it.
+   */
+  giveBackLaunchMessage(message: PushMessage): void;
   /** Messages of notifications tapped while the app ran in the background. */
-  onMessageOpenedApp(handler: (message: PushMessage) => void): void;
+  onMessageOpenedApp(handler: (message: PushMessage) => void): Subscription;
   /** Messages received while the app is in front. */
-  onForegroundMessage(handler: (message: PushMessage) => void): void;
+  onForegroundMessage(handler: (message: PushMessage) => void): Subscription;
+  /**
+   * Records that the message with this id is being opened: true the first
+   * time in this process, false after. A tapped notification comes as the
+   * launch message to every card page that asks until one reads it, and on
+   * the opened-app stream too.
+   */
+  firstOpening(messageId: string): boolean;
+  /** Whether a push start-up has ended early in this process. */
+  readonly startUpEnded: boolean;
+  /**
+   * A push start-up ended early with this cause: push does nothing more in
+   * this process, and the streams drop what they hold and hold nothing more.
+   * Answers whether the cause still needs its log line: false when this
+   * process has logged it already (the entry file's early registration).
+   */
+  endStartUp(cause: string): boolean;
 }

@@ -1,14 +1,13 @@
-import { useIsFocused } from '@react-navigation/native';
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Icon } from '../icons';
-import type { RootStackParamList } from '../navigation';
+import type { AppRoute } from '../navigation';
 import { impactMedium } from '../platform/haptics';
 import { QrScanner, type QrScannerProps } from '../platform/QrScanner';
 import { finishRouteRequest } from '../platform/routeResults';
+import { type RouteNavigation, useIsFocused } from '../stack/ScreenStack';
 import { palette } from '../theme';
 import { scanSide } from './scanGeometry';
 import { useScanLineAnimation } from './scanLineAnimation';
@@ -22,9 +21,11 @@ export interface ScanPagePorts {
 
 export const scanPagePorts: ScanPagePorts = { Scanner: QrScanner, impactMedium };
 
-type Props = NativeStackScreenProps<RootStackParamList, 'ScanPage'> & {
+interface Props {
+  readonly route: AppRoute;
+  readonly navigation: RouteNavigation;
   readonly ports?: ScanPagePorts;
-};
+}
 
 const topEdges = ['top', 'left', 'right'] as const;
 const bottomEdges = ['bottom', 'left', 'right'] as const;

@@ -1,30 +1,44 @@
-import type { NativeStackScreenProps } from '@react-navigation/native-stack';
 import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import type { RootStackParamList } from '../navigation';
+import type { AppRoute } from '../navigation';
+import { errorText } from '../notify/errorText';
+import { debugLog } from '../platform/debugLog';
 import { finishRouteRequest } from '../platform/routeResults';
+import type { RouteNavigation } from '../stack/ScreenStack';
+import { ScanPageUnavailable } from './ScanPageUnavailable';
 
 // The scan page, its overlay and the camera are loaded when a scan is first asked
 // for, not at start: most runs of the app never scan. Not through Suspense, which
-// holds a loaded page back for up to 300 ms.
+// holds a loaded page back for up to 300 ms. A load that failed is tried again by
+// the next scan route.
 type ScanPageModule = typeof import('./ScanPage');
 let loaded: ScanPageModule | undefined;
 const loadScanPage = () => import('./ScanPage').then((module) => (loaded = module));
 
-type Props = NativeStackScreenProps<RootStackParamList, 'ScanPage'>;
+interface Props {
+  readonly route: AppRoute;
+  readonly navigation: RouteNavigation;
+}
 
-/** The scan route: black until the scan page has loaded, then the page. */
-export function ScanRoute(props: Props) {
-  const { requestId } = props.route.params;
+/** The scan route: black until the scan page has loaded, then the page, or its error when it cannot load. */
+export function ScanRoute({ route, navigation }: Props) {
+  const { requestId } = route.params;
   const [page, setPage] = useState(loaded);
+  const [failed, setFailed] = useState(false);
 
   useEffect(() => {
     if (page) return undefined;
     let live = true;
-    loadScanPage().then((module) => {
-      if (live) setPage(module);
-    });
+    loadScanPage().then(
+      (module) => {
+        if (live) setPage(module);
+      },
+      (error: unknown) => {
+        debugLog(`scan: ${errorText(error)}`);
+        if (live) setFailed(true);
+      },
+    );
     return () => {
       live = false;
     };
@@ -33,9 +47,12 @@ export function ScanRoute(props: Props) {
   // A route left before its page loaded still answers its opener: with nothing.
   useEffect(() => () => finishRouteRequest(requestId, undefined), [requestId]);
 
-  if (!page) return <View style={styles.black} testID="scan.loading" />;
-  const { ScanPage } = page;
-  return <ScanPage {...props} />;
+  if (page) {
+    const { ScanPage } = page;
+    return <ScanPage route={route} navigation={navigation} />;
+  }
+  if (failed) return <ScanPageUnavailable onBack={navigation.goBack} />;
+  return <View style={styles.black} testID="scan.loading" />;
 }
 
 const styles = StyleSheet.create({ black: { flex: 1, backgroundColor: '#000000' } });

@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import {
   AppState,
@@ -7,6 +5,7 @@ import {
   BackHandler,
   DeviceEventEmitter,
   StyleSheet,
+  View,
 } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -14,6 +13,8 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fakePorts } from '../../../test/fakePorts';
 import type { FakeWebView } from '../../../test/fakeWebView';
 import type { WebController } from '../../platform/webController';
+import { RouteStack } from '../../stack/routeStack';
+import { ScreenStack } from '../../stack/ScreenStack';
 import { paperTheme } from '../../theme';
 import { CardPage } from '../CardPage';
 
@@ -36,11 +37,11 @@ jest.mock('../../platform/CardWebView', () => {
   };
 });
 
-const Stack = createNativeStackNavigator();
 const start = 'https://kart.example.com/kart/?app=1';
 
 async function renderCardPage() {
   const ports = fakePorts();
+  const routes = new RouteStack();
   const backHandlers: (() => boolean | null | undefined)[] = [];
   jest.spyOn(BackHandler, 'addEventListener').mockImplementation((_event, handler) => {
     backHandlers.push(handler);
@@ -54,11 +55,12 @@ async function renderCardPage() {
       }}
     >
       <PaperProvider theme={paperTheme}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="CardPage">{() => <CardPage ports={ports} />}</Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
+        <ScreenStack
+          stack={routes}
+          home={<CardPage ports={ports} />}
+          renderRoute={(route) => <View testID={`route.${route.key}`} />}
+          animated={false}
+        />
       </PaperProvider>
     </SafeAreaProvider>,
   );
@@ -70,7 +72,7 @@ async function renderCardPage() {
       [...backHandlers].reverse().some((handler) => handler() === true);
     });
   };
-  return { ports, controller, view, pressBack };
+  return { ports, controller, view, pressBack, routes };
 }
 
 describe('CardPage', () => {
@@ -107,6 +109,25 @@ describe('CardPage', () => {
     expect(view.calls.filter((c) => c === 'goBack')).toHaveLength(1);
     expect(ports.closeApp).not.toHaveBeenCalled();
 
+    controller.reportNavigationState(start, false);
+    await pressBack();
+    expect(ports.closeApp).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves back to the pages over it, and takes it again when they have closed', async () => {
+    const { controller, view, ports, pressBack, routes } = await renderCardPage();
+    controller.reportNavigationState(`${start}#2`, true);
+    await act(async () => {
+      routes.push('Other', undefined);
+      routes.push('Other', undefined);
+    });
+    await pressBack();
+    await pressBack();
+    expect(routes.getRoutes()).toEqual([]);
+    expect(view.calls).not.toContain('goBack');
+
+    await pressBack();
+    expect(view.calls.filter((c) => c === 'goBack')).toHaveLength(1);
     controller.reportNavigationState(start, false);
     await pressBack();
     expect(ports.closeApp).toHaveBeenCalledTimes(1);

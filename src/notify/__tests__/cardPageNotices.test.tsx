@@ -1,5 +1,3 @@
-import { NavigationContainer } from '@react-navigation/native';
-import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
@@ -28,8 +26,6 @@ jest.mock('../../platform/CardWebView', () => {
   };
 });
 
-const Stack = createNativeStackNavigator();
-
 async function renderApp() {
   const client = new FakePushClient();
   const ports = fakePorts({ getPushClient: () => client });
@@ -37,13 +33,7 @@ async function renderApp() {
     <SafeAreaProvider>
       <PaperProvider theme={paperTheme}>
         <NoticeMessengerProvider>
-          {withCardPage && (
-            <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="CardPage">{() => <CardPage ports={ports} />}</Stack.Screen>
-              </Stack.Navigator>
-            </NavigationContainer>
-          )}
+          {withCardPage && <CardPage ports={ports} />}
         </NoticeMessengerProvider>
       </PaperProvider>
     </SafeAreaProvider>

@@ -1,14 +1,28 @@
 import { act, render, screen, within } from '@testing-library/react-native';
 import type { BarcodeScanningResult, CameraViewProps, PermissionResponse } from 'expo-camera';
+import * as fc from 'fast-check';
 import { AppState, type AppStateStatus } from 'react-native';
 
 import { argb, iconIn } from '../../../test/hostTree';
+import { cameraStateErrorDetail } from '../cameraStateErrors';
 import { cameraOpenTimeoutMs, QrScanner, type QrScannerProps } from '../QrScanner';
 
 // The camera library, as far as the adapter uses it, as it behaves on Android:
 // the camera view, its availability check and the permission hook.
 const mountErrorText =
   'Camera component could not be rendered - is there any other instance running?';
+
+type CameraStateType = 'PENDING_OPEN' | 'OPENING' | 'OPEN' | 'CLOSING' | 'CLOSED';
+interface CameraStateValue {
+  readonly type: CameraStateType;
+  readonly error?: number;
+}
+interface StateObserver {
+  readonly props: CameraViewProps;
+  /** The state LiveData.observe handed it at once. */
+  readonly replayed: CameraStateValue | null;
+}
+
 const mockCamera = {
   views: [] as CameraViewProps[],
   mounts: 0,
@@ -18,19 +32,33 @@ const mockCamera = {
   /** What the back camera does when a camera view binds it. */
   device: 'opens' as 'opens' | 'held' | 'pending' | 'missing',
   /**
-   * ExpoCameraView.observeCameraState with patches/expo-camera+56.0.8.patch:
-   * of the camera's states OPEN reaches JS as onCameraReady, and a state that
-   * carries a CameraX error, of any type, as a mount error with its code.
+   * The back camera's states: Camera2CameraInfoImpl.getCameraState is one
+   * LiveData per camera for the whole process, which keeps its last state
+   * (CameraStateMachine posts each new one), whichever view bound the camera.
    */
-  state(
-    view: CameraViewProps | undefined,
-    type: 'PENDING_OPEN' | 'OPENING' | 'OPEN' | 'CLOSING' | 'CLOSED',
-    error?: number,
-  ) {
-    if (type === 'OPEN') view?.onCameraReady?.();
-    if (error !== undefined) view?.onMountError?.({ message: `Camera state error: ${error}` });
+  current: null as CameraStateValue | null,
+  /** The camera view observers on it, with the activity as their owner. */
+  observers: new Set<StateObserver>(),
+  /** The camera publishes a state: LiveData hands it to every observer. */
+  state(type: CameraStateType, error?: number) {
+    const state = { type, error };
+    mockCamera.current = state;
+    for (const observer of [...mockCamera.observers]) mockNotify(observer, state);
   },
 };
+
+/**
+ * ExpoCameraView.observeCameraState with patches/expo-camera+56.0.8.patch: of
+ * the camera's states OPEN reaches JS as onCameraReady, and a state that
+ * carries a CameraX error, of any type, as a mount error with its code, except
+ * the state the observer was handed when it began, an earlier bind's.
+ */
+function mockNotify({ props, replayed }: StateObserver, state: CameraStateValue) {
+  if (state.type === 'OPEN') props.onCameraReady?.();
+  if (state.error !== undefined && state !== replayed) {
+    props.onMountError?.({ message: `Camera state error: ${state.error}` });
+  }
+}
 
 jest.mock('expo-camera', () => {
   const React: typeof import('react') = jest.requireActual('react');
@@ -41,15 +69,27 @@ jest.mock('expo-camera', () => {
       mockCamera.mounts += 1;
       // ExpoCameraView.createCamera: bindToLifecycle throws when no camera
       // matches the back lens and the use cases; the catch sends this one text.
-      if (mockCamera.device === 'missing') props.onMountError?.({ message: mountErrorText });
-      if (mockCamera.device === 'opens') mockCamera.state(props, 'OPEN');
+      if (mockCamera.device === 'missing') {
+        props.onMountError?.({ message: mountErrorText });
+        return undefined;
+      }
+      // ...else observeCameraState: the view's observer before is removed
+      // (stopObservingCameraState), and LiveData.observe hands the new one the
+      // camera's last state at once, the activity being resumed.
+      const observer: StateObserver = { props, replayed: mockCamera.current };
+      mockCamera.observers.add(observer);
+      if (mockCamera.current) mockNotify(observer, mockCamera.current);
+      if (mockCamera.device === 'opens') mockCamera.state('OPEN');
       // Camera2CameraImpl: with the activity resumed CameraX opens a camera that
       // another app holds anyway (tryForceOpenCameraDevice); the refusal is
       // ERROR_CAMERA_IN_USE (2), published on OPENING while it tries again.
-      if (mockCamera.device === 'held') mockCamera.state(props, 'OPENING', 2);
+      if (mockCamera.device === 'held') mockCamera.state('OPENING', 2);
       // CameraStateMachine.onCameraPendingOpen: a camera waiting to open is
       // PENDING_OPEN without an error, so nothing reaches JS.
-      if (mockCamera.device === 'pending') mockCamera.state(props, 'PENDING_OPEN');
+      if (mockCamera.device === 'pending') mockCamera.state('PENDING_OPEN');
+      // OnViewDestroys -> cleanupCamera: the patch removes the observer. The
+      // camera's closing after unbindAll is posted later, and is the test's.
+      return () => void mockCamera.observers.delete(observer);
       // The props of the first render are the ones bound.
       // eslint-disable-next-line react-hooks/exhaustive-deps
     }, []);
@@ -112,7 +152,7 @@ async function mount(props: Partial<QrScannerProps> = {}) {
   const all: QrScannerProps = { active: true, torch: false, onCodes, onError, ...props };
   const view = await render(<QrScanner {...all} />);
   const update = (next: Partial<QrScannerProps>) => view.rerender(<QrScanner {...all} {...next} />);
-  return { onCodes, onError, update };
+  return { onCodes, onError, update, unmount: () => view.unmount() };
 }
 
 function setAppState(state: AppStateStatus) {
@@ -124,6 +164,8 @@ function setAppState(state: AppStateStatus) {
 beforeEach(() => {
   mockCamera.views = [];
   mockCamera.mounts = 0;
+  mockCamera.current = null;
+  mockCamera.observers.clear();
   mockCamera.available = androidAvailability();
   mockCamera.available.catch(() => {});
   mockCamera.permission = permission(true);
@@ -261,12 +303,12 @@ describe('QrScanner permission and failures', () => {
       await wait(cameraOpenTimeoutMs * 2);
       expect(errorView().lines).toEqual([unexpected, inUse]);
       // Still bound: the other app lets the camera go.
-      await act(async () => mockCamera.state(lastView(), 'OPEN'));
+      await act(async () => mockCamera.state('OPEN'));
       expect(screen.queryByTestId('scan.error')).toBeNull();
       expect(screen.getByTestId('camera')).toBeTruthy();
     });
 
-    it.each<[string, Parameters<typeof mockCamera.state>[1], number, string]>([
+    it.each<[string, CameraStateType, number, string]>([
       ['taken by another app', 'OPENING', 2, 'The camera is in use by another app.'],
       [
         'closed by the system',
@@ -281,7 +323,7 @@ describe('QrScanner permission and failures', () => {
       '%s while running shows it, and the camera is tried again when the app is back',
       async (_, type, code, detail) => {
         await mount();
-        await act(async () => mockCamera.state(lastView(), type, code));
+        await act(async () => mockCamera.state(type, code));
         expect(errorView().lines).toEqual([unexpected, detail]);
 
         await act(async () => setAppState('background'));
@@ -293,9 +335,9 @@ describe('QrScanner permission and failures', () => {
 
     it('that CameraX reopens by itself loses its message', async () => {
       await mount();
-      await act(async () => mockCamera.state(lastView(), 'OPENING', 3));
+      await act(async () => mockCamera.state('OPENING', 3));
       expect(errorView().lines).toEqual([unexpected, 'The camera stopped with an error.']);
-      await act(async () => mockCamera.state(lastView(), 'OPEN'));
+      await act(async () => mockCamera.state('OPEN'));
       expect(screen.queryByTestId('scan.error')).toBeNull();
       expect(mockCamera.mounts).toBe(1);
     });
@@ -308,7 +350,7 @@ describe('QrScanner permission and failures', () => {
       await wait(1);
       expect(errorView().lines).toEqual([unexpected]);
       expect(onError).toHaveBeenCalledWith({ kind: 'unexpected' });
-      await act(async () => mockCamera.state(lastView(), 'OPEN'));
+      await act(async () => mockCamera.state('OPEN'));
       expect(screen.queryByTestId('scan.error')).toBeNull();
       expect(screen.getByTestId('camera')).toBeTruthy();
     });
@@ -352,5 +394,100 @@ describe('QrScanner permission and failures', () => {
     expect(mockCamera.answer).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('scan.error')).toBeNull();
     expect(screen.getByTestId('camera')).toBeTruthy();
+  });
+});
+
+describe('QrScanner over the camera state observer', () => {
+  it.each<[string, () => Promise<void>]>([
+    [
+      'a trip to the background',
+      async () => {
+        await act(async () => setAppState('background'));
+        await act(async () => setAppState('active'));
+      },
+    ],
+    ['the next scan page', async () => {}],
+  ])('shows no camera error of the bind before after %s', async (name, between) => {
+    mockCamera.device = 'held';
+    const first = await mount();
+    expect(errorView().lines).toEqual([
+      'An unexpected error occurred.',
+      'The camera is in use by another app.',
+    ]);
+    // The other app lets go meanwhile; the camera's closing is not published yet.
+    mockCamera.device = 'pending';
+    let onError = first.onError;
+    if (name === 'the next scan page') {
+      await first.unmount();
+      onError = (await mount()).onError;
+    }
+    onError.mockClear();
+    await between();
+    expect(mockCamera.mounts).toBe(2);
+    expect(screen.queryByTestId('scan.error')).toBeNull();
+    expect(onError).not.toHaveBeenCalled();
+    expect(mockCamera.observers.size).toBe(1);
+  });
+
+  type Step =
+    | { kind: 'background' | 'active' | 'shown' | 'hidden' | 'open' | 'closed' }
+    | { kind: 'error'; code: number };
+  const steps = fc.array(
+    fc.oneof(
+      fc.constantFrom<Step>(
+        { kind: 'background' },
+        { kind: 'active' },
+        { kind: 'shown' },
+        { kind: 'hidden' },
+        { kind: 'open' },
+        { kind: 'closed' },
+      ),
+      fc.integer({ min: 1, max: 8 }).map<Step>((code) => ({ kind: 'error', code })),
+    ),
+    { maxLength: 25 },
+  );
+
+  it('keeps at most one observer, none once it is gone, and shows only errors of its own bind', async () => {
+    await fc.assert(
+      fc.asyncProperty(steps, async (run) => {
+        mockCamera.current = null;
+        mockCamera.observers.clear();
+        mockCamera.mounts = 0;
+        mockCamera.device = 'pending';
+        const props: QrScannerProps = { active: true, torch: false, onCodes: () => {} };
+        const view = await render(<QrScanner {...props} />);
+        // What the camera reported since the camera view now shown bound it.
+        let bind = mockCamera.mounts;
+        let shownError: number | undefined;
+        for (const step of run) {
+          await act(async () => {
+            if (step.kind === 'background' || step.kind === 'active') setAppState(step.kind);
+            if (step.kind === 'shown' || step.kind === 'hidden') {
+              view.rerender(<QrScanner {...props} active={step.kind === 'shown'} />);
+            }
+            if (step.kind === 'open') mockCamera.state('OPEN');
+            if (step.kind === 'closed') mockCamera.state('CLOSED');
+            if (step.kind === 'error') mockCamera.state('OPENING', step.code);
+          });
+          if (mockCamera.mounts !== bind) {
+            bind = mockCamera.mounts;
+            shownError = undefined;
+          }
+          if (step.kind === 'open') shownError = undefined;
+          if (step.kind === 'error' && mockCamera.observers.size > 0) shownError = step.code;
+
+          const cameraShown = screen.queryByTestId('camera') !== null;
+          expect(mockCamera.observers.size).toBe(cameraShown ? 1 : 0);
+          const detail = screen.queryByTestId('scan.error') ? errorView().lines[1] : undefined;
+          const expected =
+            cameraShown && shownError !== undefined
+              ? cameraStateErrorDetail(`Camera state error: ${shownError}`)
+              : undefined;
+          expect(detail).toBe(expected);
+        }
+        await view.unmount();
+        expect(mockCamera.observers.size).toBe(0);
+      }),
+    );
   });
 });

@@ -58,7 +58,58 @@ describe('library patches', () => {
       expect(rest).toMatch(/^\s*event\.putBoolean\("isTopFrame", isTopFrame\);/);
   });
 
-  it('reports every camera state error as a mount error, and an opened camera as ready', () => {
+  it('starts no download before the app answers, and sends the cookies of its full address', () => {
+    const library = (path: string) =>
+      readFileSync(join(root, 'node_modules/react-native-webview', path), 'utf8');
+    const java = 'android/src/main/java/com/reactnativecommunity/webview/';
+    const manager = library(`${java}RNCWebViewManagerImpl.kt`);
+    const listener = /webView\.setDownloadListener\(DownloadListener \{([\s\S]*?)\n {8}\}\)\n/.exec(
+      manager,
+    )?.[1];
+    // Nothing is enqueued but from the start that the answer runs.
+    const [beforeStart = '', start = ''] = listener?.split('start = Runnable {') ?? [];
+    expect(beforeStart).not.toMatch(/downloadFile|setDownloadRequest/);
+    expect(start).toMatch(/module\.setDownloadRequest\(request\)[\s\S]*module\.downloadFile\(/);
+    expect(listener).toContain('CookieManager.getInstance().getCookie(url)');
+    expect(listener).toContain('module.holdDownload(start)');
+    expect(listener).toMatch(/mMessagingJSModule\?\.onDownloadRequest\(event\)\s*$/);
+    // A request that cannot be prepared (blob:, data:) is still put to the app.
+    expect(listener).not.toContain('return@DownloadListener\n            }');
+
+    const module = library(`${java}RNCWebViewModuleImpl.java`);
+    expect(module).toMatch(
+      /UiThreadUtil\.runOnUiThread\(\(\) -> mHeldDownloads\.remove\(downloadIdentifier\), DOWNLOAD_ANSWER_TIMEOUT_MS\)/,
+    );
+    expect(module).toMatch(
+      /Runnable start = mHeldDownloads\.remove\(downloadIdentifier\);\s*if \(shouldStart && start != null\)/,
+    );
+    // Both architectures take the answer; the new one's codegen interface declares it.
+    for (const [file, annotation] of [
+      [
+        'android/src/oldarch/com/reactnativecommunity/webview/RNCWebViewModule.java',
+        '@ReactMethod',
+      ],
+      ['android/src/newarch/com/reactnativecommunity/webview/RNCWebViewModule.java', '@Override'],
+    ] as const) {
+      expect(library(file)).toContain(
+        `${annotation}\n    public void startDownloadWithIdentifier(boolean shouldStart, double downloadIdentifier)`,
+      );
+    }
+    expect(library('src/NativeRNCWebViewModule.ts')).toMatch(
+      /startDownloadWithIdentifier\(\s*shouldStart: boolean,\s*downloadIdentifier: Double\s*\): void;/,
+    );
+    expect(library(`${java}RNCWebViewMessagingModule.kt`)).toContain(
+      'fun onDownloadRequest(event: WritableMap)',
+    );
+    // The JavaScript side answers every request, refusing when the app gives no yes.
+    const view = library('src/WebView.android.tsx');
+    expect(view).toContain("directEventEmitter.emit('onDownloadRequest', event);");
+    expect(view).toMatch(
+      /shouldStart = onDownloadRequestProp\?\.\(request\) === true;\s*\} finally \{\s*RNCWebViewModule\.startDownloadWithIdentifier\(/,
+    );
+  });
+
+  describe('the camera view', () => {
     const view = readFileSync(
       join(
         root,
@@ -66,13 +117,35 @@ describe('library patches', () => {
       ),
       'utf8',
     );
-    const observer = /private fun observeCameraState\([^)]*\) \{\n([\s\S]*?)\n {2}\}\n/.exec(
-      view,
-    )?.[1];
-    expect(observer).toMatch(/CameraState\.Type\.OPEN -> \{\s*onCameraReady\(Unit\)/);
-    // Outside the `when`, so that a state of any type with an error reports it.
-    expect(observer).toMatch(
-      /\n {6}it\.error\?\.let \{ error ->\s*onMountError\(CameraMountErrorEvent\("Camera state error: \$\{error\.code\}"\)\)/,
-    );
+    const body = (method: string) =>
+      new RegExp(`\n {2}(?:private )?fun ${method}\\([^)]*\\) \\{\n([\\s\\S]*?)\n {2}\\}\n`).exec(
+        view,
+      )?.[1];
+
+    it('reports every camera state error as a mount error, and an opened camera as ready', () => {
+      const observer = body('observeCameraState');
+      expect(observer).toMatch(/CameraState\.Type\.OPEN -> \{\s*onCameraReady\(Unit\)/);
+      // Outside the `when`, so that a state of any type with an error reports it.
+      expect(observer).toMatch(
+        /\n {6}if \(it !== replayed\) \{\s*it\.error\?\.let \{ error ->\s*onMountError\(CameraMountErrorEvent\("Camera state error: \$\{error\.code\}"\)\)/,
+      );
+    });
+
+    it('observes the camera state with one observer at a time, removed on cleanup', () => {
+      const observer = body('observeCameraState') ?? '';
+      // The one before goes first; the new one is kept for removal.
+      expect(observer).toMatch(/^ {4}stopObservingCameraState\(\)\n/);
+      expect(observer).toMatch(
+        /\n {4}states\.observe\(currentActivity, observer\)\n {4}cameraStateObserver = states to observer$/,
+      );
+      // The state LiveData hands a new observer at once is an earlier bind's.
+      expect(observer).toMatch(/\n {4}val replayed = states\.value\n/);
+      expect(body('stopObservingCameraState')).toMatch(
+        /^ {4}cameraStateObserver\?\.let \{ \(states, observer\) -> states\.removeObserver\(observer\) \}\n {4}cameraStateObserver = null$/,
+      );
+      expect(body('cleanupCamera')).toMatch(/^ {4}stopObservingCameraState\(\)\n/);
+      // Nothing else observes the camera state.
+      expect(view.match(/cameraState\.observe|\.observe\(/g)).toEqual(['.observe(']);
+    });
   });
 });

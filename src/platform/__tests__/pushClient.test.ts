@@ -15,6 +15,7 @@ const defaultApp = (apiKey: string) =>
   ({ name: '[DEFAULT]', options: { apiKey } }) as unknown as ReturnType<typeof getApps>[number];
 
 beforeEach(() => {
+  jest.restoreAllMocks();
   jest.clearAllMocks();
   jest.mocked(getApps).mockReturnValue([]);
   androidMessaging.newProcess();
@@ -50,8 +51,19 @@ describe('initialising the push client', () => {
     expect(getPushClient()).toBe(getPushClient());
   });
 
-  it('refuses every other call before it is ready', async () => {
-    await expect(freshClient().getToken()).rejects.toThrow(/not initialised/);
+  it.each<[string, (client: FirebasePushClient) => unknown]>([
+    ['setBackgroundHandler', (client) => client.setBackgroundHandler(() => Promise.resolve())],
+    ['requestPermission', (client) => client.requestPermission(pushPermissions)],
+    ['getToken', (client) => client.getToken()],
+    ['onTokenRefresh', (client) => client.onTokenRefresh(() => {})],
+    ['getLaunchMessage', (client) => client.getLaunchMessage()],
+    ['onMessageOpenedApp', (client) => client.onMessageOpenedApp(() => {})],
+    ['onForegroundMessage', (client) => client.onForegroundMessage(() => {})],
+  ])('refuses %s before it is ready', async (_call, call) => {
+    // Even after the entry file has taken the library's streams.
+    const client = freshClient();
+    client.registerBackgroundHandlerEarly(() => Promise.resolve());
+    await expect(async () => call(client)).rejects.toThrow('The push client is not initialised.');
   });
 });
 
@@ -105,6 +117,15 @@ describe('the push client once ready', () => {
       'a notification without data',
       { ...remoteMessage({ id: 'm-2' }), notification: { title: 'T', body: null } } as never,
       { messageId: 'm-2', data: {}, notification: { title: 'T', body: undefined } },
+    ],
+    [
+      'an id and a title that are not texts',
+      {
+        ...remoteMessage({ id: 'm-3' }),
+        messageId: 3,
+        notification: { title: 7, body: 'B' },
+      } as never,
+      { messageId: undefined, data: {}, notification: { title: undefined, body: 'B' } },
     ],
   ])('reads %s, once', async (_case, remote, expected) => {
     const client = await ready();
@@ -171,5 +192,55 @@ describe('the push client once ready', () => {
       notification: undefined,
     });
     expect(androidMessaging.warnings).toEqual([]);
+  });
+
+  it("takes the library's streams once, however many callers make it ready", async () => {
+    const client = freshClient();
+    client.registerBackgroundHandlerEarly(() => Promise.resolve());
+    jest.mocked(getApps).mockReturnValue([defaultApp(config.push.apiKey)]);
+    await client.initialize(config.push);
+    await client.initialize(config.push);
+    const seen: string[] = [];
+    client.onTokenRefresh((token) => seen.push(token));
+    client.onMessageOpenedApp((m) => seen.push(`opened ${m.messageId}`));
+    client.onForegroundMessage((m) => seen.push(`front ${m.messageId}`));
+    androidMessaging.newToken('token-2');
+    androidMessaging.tapInBackground(remoteMessage({ id: 't-1' }));
+    androidMessaging.receive(remoteMessage({ id: 'm-1' }));
+    await androidMessaging.settled();
+    expect(seen).toEqual(['token-2', 'opened t-1', 'front m-1']);
+  });
+
+  it('asks for the notification permission once per process', async () => {
+    const request = jest.spyOn(PermissionsAndroid, 'request');
+    const client = await ready();
+    await Promise.all([
+      client.requestPermission(pushPermissions),
+      client.requestPermission(pushPermissions),
+    ]);
+    await client.requestPermission(pushPermissions);
+    expect(request).toHaveBeenCalledTimes(1);
+  });
+
+  it('opens a message id once for the life of the client', async () => {
+    const client = await ready();
+    expect(['m-1', 'm-2', 'm-1'].map((id) => client.firstOpening(id))).toEqual([true, true, false]);
+  });
+
+  it('after a start-up that ended early drops what it held, holds nothing more, and knows the causes it logged', async () => {
+    const client = await ready();
+    androidMessaging.receive(remoteMessage({ id: 'm-1' }));
+    await androidMessaging.settled();
+    expect(client.startUpEnded).toBe(false);
+    expect(client.endStartUp('SERVICE_NOT_AVAILABLE')).toBe(true);
+    expect(client.startUpEnded).toBe(true);
+    androidMessaging.receive(remoteMessage({ id: 'm-2' }));
+    await androidMessaging.settled();
+    const seen: string[] = [];
+    client.onForegroundMessage((m) => seen.push(`front ${m.messageId}`));
+    androidMessaging.receive(remoteMessage({ id: 'm-3' }));
+    await androidMessaging.settled();
+    expect(seen).toEqual(['front m-3']);
+    expect(client.endStartUp('SERVICE_NOT_AVAILABLE')).toBe(false);
   });
 });

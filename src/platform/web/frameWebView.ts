@@ -7,6 +7,7 @@
 // sending document's origin. A document without an agent (the browser's error
 // page, a file shown as it is) is seen only through the iframe's load event,
 // and a probe request tells whether its address could be reached at all.
+import { httpsForm } from '../../card/httpsForm';
 import { channelScript, readChannelEnvelope } from '../channelScript';
 import type { WebController, WebViewHandle } from '../webController';
 import { FrameHistory } from './frameHistory';
@@ -269,10 +270,21 @@ export class FrameWebView implements WebViewHandle {
     const pending = this.pending;
     const own = pending?.own === true && sameAddress(pending.url, url) && download === null;
     if (!own && this.controller.decide(url) === 'prevent') return;
+    // As on Android, where a release build refuses cleartext: an admitted http
+    // address on an in-app host is loaded over https instead.
+    const target = httpsForm(url) ?? url;
     if (download === null && !own) {
-      this.expect({ kind: replace ? 'replace' : 'push', url, delta: 0, own: false });
+      // Its page starts when its document commits, as on Android: a response
+      // that is an attachment commits nothing, and no page starts.
+      this.pending = {
+        kind: replace ? 'replace' : 'push',
+        url: target,
+        delta: 0,
+        own: false,
+        started: false,
+      };
     }
-    this.command({ kind: 'proceed', url, replace, download });
+    this.command({ kind: 'proceed', url: target, replace, download });
   }
 
   private commitSameDocument(kind: NavigationType, url: string, delta: number): void {

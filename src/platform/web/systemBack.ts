@@ -1,10 +1,8 @@
 // Loaded by the browser preview only. The browser has no system back action:
 // the preview makes one from the Escape key and a navigation bar under the app,
-// and gives it Android's order, the newest back listener first and then the
-// navigator closing its top screen.
+// and gives it Android's order, the newest back listener first (the screen stack
+// listens while a route is open over the card page).
 import { BackHandler, type NativeEventSubscription } from 'react-native';
-
-import { navigationRef } from '../../navigation';
 
 type BackListener = () => boolean | null | undefined;
 
@@ -16,7 +14,6 @@ export function pressBack(): void {
   for (const listener of [...listeners].reverse()) {
     if (listener()) return;
   }
-  if (navigationRef.isReady() && navigationRef.canGoBack()) navigationRef.goBack();
 }
 
 function addBackListener(_event: string, listener: BackListener): NativeEventSubscription {

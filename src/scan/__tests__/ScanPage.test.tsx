@@ -3,7 +3,7 @@ import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 
 import { iconIn } from '../../../test/hostTree';
 import { fakeScanner, ScanHarness } from '../../../test/scanHarness';
-import { navigationRef, openScanPage } from '../../navigation';
+import { appRoutes, openScanPage } from '../../navigation';
 import type { ScannerFailure } from '../../platform/scannerFailure';
 import { palette } from '../../theme';
 import { buttonBlack } from '../scanOverlay';
@@ -43,7 +43,7 @@ async function detect(scanner: ReturnType<typeof fakeScanner>, codes: (string | 
   await act(async () => scanner.top().onCodes(codes));
 }
 
-const currentRoute = () => navigationRef.getCurrentRoute()?.name;
+const currentRoute = () => appRoutes.top()?.name ?? 'CardPage';
 
 afterEach(() => {
   setWindowWidth(initialWindow.width);

@@ -1,0 +1,62 @@
+import assert from 'node:assert/strict';
+import { readFile } from 'node:fs/promises';
+import { after, before, describe, test } from 'node:test';
+
+import type { Download } from 'playwright-core';
+
+import { cardState, demoPage, expectHandedToOtherApps, openApp } from './app';
+import { cardBase, ensureWebBuild, type Preview, startPreview } from './harness';
+
+let preview: Preview;
+
+before(async () => {
+  await ensureWebBuild();
+  preview = await startPreview();
+});
+
+after(async () => {
+  await preview?.close();
+});
+
+describe('downloads from the card page', () => {
+  test('saves an in-app receipt served as an attachment, and stays on the page', async () => {
+    const { context, page } = await openApp(preview);
+    try {
+      const frame = await demoPage(page, '/kart/?app=1');
+      const saved = page.waitForEvent('download');
+      await frame.locator('[data-testid="demo.link.receipt"]').click();
+      const download = await saved;
+      assert.equal(download.url(), `${cardBase}belgeler/fis-2041.pdf`);
+      assert.equal(download.suggestedFilename(), 'fis-2041.pdf');
+      assert.match(await readFile(await download.path(), 'latin1'), /^%PDF-/);
+
+      assert.equal(frame.url(), `${cardBase}?app=1`);
+      await page.locator('[data-testid="card.loading"]').waitFor({ state: 'detached' });
+      assert.equal(await page.locator('[data-testid="card.failure"]').count(), 0);
+      assert.deepEqual((await cardState(preview)).launches, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('refuses a file from an outside host, without .apk in its address, and hands it on once', async () => {
+    const app = await openApp(preview);
+    const { context, page } = app;
+    try {
+      const frame = await demoPage(page, '/kart/?app=1');
+      const downloads: Download[] = [];
+      page.on('download', (download) => downloads.push(download));
+      await expectHandedToOtherApps(preview, app, frame, [
+        [
+          'demo.link.outside-download',
+          'https://dosya.outside.example.org/indir?id=velmorkart-beta',
+        ],
+      ]);
+      await page.waitForTimeout(500);
+      assert.deepEqual(downloads, []);
+      assert.equal(frame.url(), `${cardBase}?app=1`);
+    } finally {
+      await context.close();
+    }
+  });
+});

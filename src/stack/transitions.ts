@@ -1,0 +1,84 @@
+import { AccessibilityInfo, Animated, Easing } from 'react-native';
+
+// The page transition of Android 13 and later, as react-native-screens gives a
+// stack screen by default (res/v33/anim-v33/rns_default_enter_in.xml and
+// rns_default_exit_out.xml): the page moves in from 10 % of the width to its
+// place in 450 ms, fading in from 50 to 133 ms; when it closes it moves back
+// out by 10 % and fades out from 35 to 118 ms. The page below stays where it is.
+
+export const transitionMs = 450;
+
+// With Android's "Remove animations" (the transition animation scale at 0, which
+// React Native's AccessibilityInfoModule reports as reduced motion) pages show and
+// go at once: the native driver steps by frame time and reads no animation scale.
+// Asked when the first page opens, then kept up to date.
+let reducedMotion: Promise<boolean> | undefined;
+
+export function motionReduced(): Promise<boolean> {
+  if (!reducedMotion) {
+    reducedMotion = AccessibilityInfo.isReduceMotionEnabled().catch(() => false);
+    AccessibilityInfo.addEventListener('reduceMotionChanged', (reduced) => {
+      reducedMotion = Promise.resolve(reduced);
+    });
+  }
+  return reducedMotion;
+}
+
+// Android's fast_out_extra_slow_in: the path
+// M 0,0 C 0.05,0 0.133333,0.06 0.166666,0.4 C 0.208333,0.82 0.25,1 1,1,
+// as its two cubic pieces scaled to the unit square.
+const firstPiece = Easing.bezier(0.3, 0, 0.8, 0.15);
+const secondPiece = Easing.bezier(0.05, 0.7, 0.1, 1);
+const joinX = 1 / 6;
+const joinY = 0.4;
+
+export function fastOutExtraSlowIn(t: number): number {
+  if (t <= 0) return 0;
+  if (t >= 1) return 1;
+  if (t < joinX) return joinY * firstPiece(t / joinX);
+  return joinY + (1 - joinY) * secondPiece((t - joinX) / (1 - joinX));
+}
+
+// The native driver interpolates linearly between given points, so the curve is
+// handed over as points, one about every 19 ms of the transition.
+const steps = 24;
+const samples = Array.from({ length: steps + 1 }, (_, index) => index / steps);
+const eased = samples.map(fastOutExtraSlowIn);
+
+const ms = (value: number) => value / transitionMs;
+
+/** The entering page's style for `progress` running from 0 to 1 over the transition. */
+export function enterStyle(progress: Animated.Value, width: number) {
+  return {
+    opacity: progress.interpolate({
+      inputRange: [0, ms(50), ms(133), 1],
+      outputRange: [0, 0, 1, 1],
+    }),
+    transform: [
+      {
+        translateX: progress.interpolate({
+          inputRange: samples,
+          outputRange: eased.map((value) => (1 - value) * 0.1 * width),
+        }),
+      },
+    ],
+  };
+}
+
+/** The leaving page's style for `progress` running from 0 to 1 over the transition. */
+export function exitStyle(progress: Animated.Value, width: number) {
+  return {
+    opacity: progress.interpolate({
+      inputRange: [0, ms(35), ms(118), 1],
+      outputRange: [1, 1, 0, 0],
+    }),
+    transform: [
+      {
+        translateX: progress.interpolate({
+          inputRange: samples,
+          outputRange: eased.map((value) => value * 0.1 * width),
+        }),
+      },
+    ],
+  };
+}
