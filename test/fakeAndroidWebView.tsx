@@ -1,18 +1,24 @@
 // A stand-in for react-native-webview 13.16 on Android: the native view's event
 // sequences as its Android sources raise them (RNCWebViewClient.java,
-// RNCWebChromeClient.java, RNCWebView.java, RNCWebViewManagerImpl.kt) and as its
-// JavaScript layer (WebViewShared.tsx useWebViewLogic) hands them to the props.
-// Each page document is a script context of its own, so injected scripts
-// really run.
+// RNCWebChromeClient.java, RNCWebView.java, RNCWebViewManagerImpl.kt), in the
+// order in which the Android System WebView calls them (Chromium's
+// android_webview/java/src/org/chromium/android_webview/AwWebContentsObserver.java,
+// AwComputedFlags.java, android_webview/browser/aw_content_browser_client.cc and
+// content/browser/renderer_host/navigation_request.cc), and as its JavaScript
+// layer (WebViewShared.tsx useWebViewLogic) hands them to the props. Each page
+// document is a script context of its own, so injected scripts really run.
 import { URL } from 'node:url';
 import vm from 'node:vm';
 
 import { forwardRef, useEffect, useImperativeHandle, useState } from 'react';
+import { Linking } from 'react-native';
 
 import { type Attachment, type DownloadProps, FakeAndroidDownloads } from './fakeAndroidDownloads';
 
 interface NavigationEvent {
   url: string;
+  /** Only on a request: our patch of RNCWebViewClient sets it from WebResourceRequest.isForMainFrame(). */
+  isTopFrame?: boolean;
   loading: boolean;
   title: string;
   canGoBack: boolean;
@@ -28,6 +34,7 @@ export interface FakeWebViewProps extends DownloadProps {
   source?: { uri: string; method?: string };
   javaScriptEnabled?: boolean;
   originWhitelist?: string[];
+  setSupportMultipleWindows?: boolean;
   injectedJavaScript?: string;
   injectedJavaScriptBeforeContentLoaded?: string;
   onLoadStart?(event: { nativeEvent: NavigationEvent }): void;
@@ -49,7 +56,7 @@ export class PageDocument {
 
   constructor(
     readonly url: string,
-    native: FakeAndroidWebView,
+    private readonly native: FakeAndroidWebView,
     readonly isErrorPage = false,
   ) {
     this.origin = isErrorPage ? 'null' : originOf(url);
@@ -61,6 +68,11 @@ export class PageDocument {
     this.window.ReactNativeWebView = {
       postMessage: (data: unknown) => native.deliverMessage(String(data), this.origin),
     };
+  }
+
+  /** One of the page's own scripts: with JavaScript off (WebSettings.setJavaScriptEnabled) it never runs. */
+  script(code: string): unknown {
+    return this.native.props.javaScriptEnabled === false ? undefined : this.run(code);
   }
 
   /** Runs a script as evaluateJavascript does: an exception stays in the page. */
@@ -87,13 +99,16 @@ interface Entry {
   readonly document: PageDocument;
 }
 
-type NavigationKind = 'app' | 'page' | 'post' | 'reload' | 'back';
+/**
+ * app: loadUrl; page: a link or a script setting location; replace:
+ * location.replace; post: a form POST; reload and back: the view's commands.
+ */
+type NavigationKind = 'app' | 'page' | 'replace' | 'post' | 'reload' | 'back';
 
 interface Navigation {
   readonly kind: NavigationKind;
   readonly url: string;
   readonly backTo?: number;
-  committed: boolean;
 }
 
 // WebViewShared.tsx compileWhitelist / passesWhitelist.
@@ -102,6 +117,11 @@ function passesWhitelist(whitelist: readonly string[], url: string): boolean {
   return ['about:blank', ...whitelist].some((entry) =>
     new RegExp(`^${entry.replace(/[|\\{}()[\]^$+?.]/g, '\\$&').replace(/\*/g, '.*')}`).test(origin),
   );
+}
+
+function withoutFragment(url: string): string {
+  const hash = url.indexOf('#');
+  return hash < 0 ? url : url.slice(0, hash);
 }
 
 /** The native view: its history, its loads and the clients' callbacks. */
@@ -113,14 +133,23 @@ export class FakeAndroidWebView {
   url: string | undefined;
   progress = 100;
   lastLoadFailed = false;
+  /** The main frame's navigation that has not committed yet. */
   pending: Navigation | undefined;
+  /** The shown document has committed and not finished loading. */
+  documentLoading = false;
   dead = false;
   private lastSource: string | undefined;
+  /** Inside one of the native side's own steps, with the app's commands waiting behind it. */
+  private running = false;
+  private readonly commands: (() => void)[] = [];
 
   // The world around the view, set by a test.
   /** Every main-frame request that reached a server. */
   readonly requests: string[] = [];
+  /** A server's redirect: the address it sends the browser to. */
   readonly redirects = new Map<string, string>();
+  /** Addresses whose redirect is a 307 or 308, which keeps a POST a POST. */
+  readonly keepsMethod = new Set<string>();
   offline = false;
   readonly unreachable = new Set<string>();
   /** The app's answer to shouldOverrideUrlLoading comes after the library's 250 ms. */
@@ -129,6 +158,10 @@ export class FakeAndroidWebView {
   beforeContentLost = false;
   /** The library drew its own error view (onError without preventDefault). */
   libraryErrorView = false;
+  /** What frames inside the page loaded. */
+  readonly frameLoads: string[] = [];
+  /** What windows the library opened beside the view, outside every client of ours. */
+  readonly windowLoads: string[] = [];
   /** Downloads: the servers' attachments, the cookie store, what was saved. */
   readonly downloads = new FakeAndroidDownloads(() => this.props);
 
@@ -137,7 +170,7 @@ export class FakeAndroidWebView {
   }
 
   get busy(): boolean {
-    return this.pending !== undefined;
+    return this.pending !== undefined || this.documentLoading;
   }
 
   // --- what React Native hands the native side ---
@@ -147,87 +180,141 @@ export class FakeAndroidWebView {
     const text = JSON.stringify(source ?? null);
     if (text === this.lastSource) return;
     this.lastSource = text;
-    if (!source) return;
-    // loadSource: a source equal to view.url is ignored.
-    if (this.url !== undefined && this.url === source.uri) return;
-    this.start({ kind: 'app', url: source.uri, committed: false });
+    this.native(() => {
+      if (!source) return;
+      // loadSource: a source equal to view.url is ignored.
+      if (this.url !== undefined && this.url === source.uri) return;
+      this.start({ kind: 'app', url: source.uri });
+    });
   }
 
-  /** RNCWebViewManagerImpl.receiveCommand "goBack". */
+  /** RNCWebViewManagerImpl.receiveCommand "goBack": WebView.goBack, nothing when nothing is behind. */
   goBack(): void {
-    if (this.dead || this.index <= 0) return;
-    const target = this.history[this.index - 1] as Entry;
-    if (target.document === this.document) {
-      // Same document (pushState, hash): only doUpdateVisitedHistory, no page start or finish.
+    this.native(() => {
+      if (this.index <= 0) return;
+      const target = this.history[this.index - 1] as Entry;
+      if (target.document !== this.document) {
+        this.start({ kind: 'back', url: target.url, backTo: this.index - 1 });
+        return;
+      }
+      // Same document (pushState, hash): doUpdateVisitedHistory, no page start.
+      const from = this.history[this.index] as Entry;
       this.index -= 1;
       this.url = target.url;
       this.loadingStart(target.url);
-      return;
-    }
-    this.start({ kind: 'back', url: target.url, backTo: this.index - 1, committed: false });
+      // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: a fragment
+      // navigation also finishes.
+      if (from.url !== target.url && withoutFragment(from.url) === withoutFragment(target.url)) {
+        this.pageFinished(target.url);
+      }
+    });
   }
 
-  /** "reload": the committed entry again; a pending load that has not committed is dropped. */
+  /**
+   * "reload": the committed entry again; with none, the pending load of the
+   * first navigation again (NavigationControllerImpl::Reload), which cancels it.
+   */
   reload(): void {
-    if (this.dead) return;
-    const current = this.history[this.index];
-    if (!current) {
-      if (this.pending) this.start({ ...this.pending, committed: false });
-      return;
-    }
-    this.start({ kind: 'reload', url: current.url, committed: false });
+    this.native(() => {
+      const current = this.history[this.index];
+      if (current) this.start({ kind: 'reload', url: current.url });
+      else if (this.pending) this.start({ ...this.pending });
+    });
   }
 
-  /** "stopLoading": a load not yet committed ends; a committed one finishes where it is. */
+  /** "stopLoading": a pending navigation is cancelled, a loading document finishes where it is. */
   stopLoading(): void {
-    if (!this.pending) return;
-    if (this.pending.committed) {
-      this.finish();
-    } else {
-      this.pending = undefined;
-      this.progressTo(100);
-    }
+    this.native(() => {
+      this.cancelPending();
+      if (this.documentLoading) this.finishDocument();
+    });
   }
 
   /** "injectJavaScript": evaluateJavascript in the main frame's document. */
   injectJavaScript(script: string): void {
-    if (!this.dead) this.document?.run(script);
+    this.native(() => this.document?.run(script));
   }
 
   // --- what the page and the network do ---
 
-  /** A link or a script changing the location: asks the app first. */
+  /** A link or a script changing the location: asked first. */
   follow(url: string): void {
-    this.start({ kind: 'page', url, committed: false });
+    this.native(() => this.start({ kind: 'page', url }));
   }
 
-  /** A form POST: Android never asks shouldOverrideUrlLoading about it. */
+  /** location.replace: asked first; the new document takes the current entry. */
+  replace(url: string): void {
+    this.native(() => this.start({ kind: 'replace', url }));
+  }
+
+  /** A form POST: never asked (AwContentBrowserClient::ShouldOverrideUrlLoading offers GETs only). */
   submitForm(url: string): void {
-    this.start({ kind: 'post', url, committed: false });
+    this.native(() => this.start({ kind: 'post', url }));
   }
 
-  /** history.pushState or a hash change: a same-document navigation. */
+  /** A link with target=_blank, or window.open. */
+  openWindow(url: string): void {
+    this.native(() => {
+      // RNCWebViewManagerImpl turns multiple windows on unless the prop says no;
+      // RNCWebChromeClient.onCreateWindow then hands the engine a bare WebView
+      // with no client of the app's (no onOpenWindow prop), which loads the address.
+      if (this.props.setSupportMultipleWindows ?? true) this.windowLoads.push(url);
+      // With multiple windows off, the engine navigates the view itself.
+      else this.start({ kind: 'page', url });
+    });
+  }
+
+  /** A frame inside the page navigates. */
+  frameNavigates(url: string): void {
+    this.native(() => {
+      // AwContentBrowserClient::ShouldOverrideUrlLoading: a subframe's http,
+      // https and about navigations are not offered to the app; any other
+      // scheme is, and RNCWebViewClient asks with isTopFrame false (our patch).
+      if (/^(https?|about):/i.test(url) || this.ask(url, false)) this.frameLoads.push(url);
+    });
+  }
+
+  /** history.pushState: only doUpdateVisitedHistory (AwWebContentsObserver: same document, no page start). */
   pushState(url: string): void {
-    this.history.splice(this.index + 1);
-    this.history.push({ url, document: this.document as PageDocument });
-    this.index += 1;
-    this.url = url;
-    // RNCWebViewClient.doUpdateVisitedHistory, with progress at 100: loading is false.
-    this.loadingStart(url);
+    this.native(() => this.sameDocument(url, false));
+  }
+
+  /** history.replaceState: only doUpdateVisitedHistory, on the current entry. */
+  replaceState(url: string): void {
+    this.native(() => this.sameDocument(url, true));
+  }
+
+  /** A hash change: doUpdateVisitedHistory, then onPageFinished (a fragment navigation). */
+  hashChange(url: string): void {
+    this.native(() => {
+      this.sameDocument(url, false);
+      this.pageFinished(url);
+    });
   }
 
   /** RNCWebViewClient.onRenderProcessGone: the view is dead from here on. */
   renderProcessGone(): void {
-    this.dead = true;
-    this.pending = undefined;
-    this.props.onRenderProcessGone?.({ nativeEvent: { didCrash: false } });
+    this.native(() => {
+      this.dead = true;
+      this.pending = undefined;
+      this.documentLoading = false;
+      this.props.onRenderProcessGone?.({ nativeEvent: { didCrash: false } });
+    });
   }
 
-  /** Commits the pending load, then finishes it. */
+  /** The network answers: the pending navigation commits, else the shown document finishes. */
   step(): void {
-    if (!this.pending || this.dead) return;
-    if (this.pending.committed) this.finish();
-    else this.commit();
+    this.native(() => {
+      if (this.pending) this.commit();
+      else if (this.documentLoading) this.finishDocument();
+    });
+  }
+
+  /** The shown document finishes loading while a navigation is still pending. */
+  finishLoading(): void {
+    this.native(() => {
+      if (this.documentLoading) this.finishDocument();
+    });
   }
 
   /**
@@ -236,7 +323,7 @@ export class FakeAndroidWebView {
    * download manager, not through shouldOverrideUrlLoading.
    */
   download(url: string, attachment: Attachment): void {
-    if (!this.dead) this.downloads.start(url, attachment);
+    this.native(() => this.downloads.start(url, attachment));
   }
 
   /** RNCWebView.onMessage, with the sending frame's origin as its url. */
@@ -246,19 +333,51 @@ export class FakeAndroidWebView {
 
   // --- inside ---
 
+  /**
+   * One step of the native side. The app's commands reach the UI thread
+   * through the renderer and run after the step that raised the events they
+   * answer: shouldOverrideUrlLoading even holds the UI thread while it waits.
+   */
+  private native(step: () => void): void {
+    if (this.running) {
+      this.commands.push(step);
+      return;
+    }
+    this.running = true;
+    try {
+      if (!this.dead) step();
+      for (let next = this.commands.shift(); next; next = this.commands.shift()) {
+        if (!this.dead) next();
+      }
+    } finally {
+      this.running = false;
+      this.commands.length = 0;
+    }
+  }
+
   private start(navigation: Navigation): void {
-    if (this.dead) return;
     let url = navigation.url;
-    // RNCWebViewClient.shouldOverrideUrlLoading: asked for navigations the page
-    // starts (not for loadUrl, reload, back, nor a POST) and for redirects; after
-    // 250 ms without an answer it lets the load through.
-    if (navigation.kind === 'page' && !this.ask(url)) return;
-    const target = this.redirects.get(url);
-    if (target !== undefined) {
+    let post = navigation.kind === 'post';
+    // RNCWebViewClient.shouldOverrideUrlLoading, through
+    // AwContentBrowserClient::ShouldOverrideUrlLoading: asked for the GET
+    // navigations the page starts, never for loadUrl, reload, back nor a POST.
+    if ((navigation.kind === 'page' || navigation.kind === 'replace') && !this.ask(url, true))
+      return;
+    // A new navigation of the main frame cancels the pending one, which ends
+    // as ERR_ABORTED: AwWebContentsObserver.processFailedLoad calls onPageFinished.
+    this.cancelPending(false);
+    for (let hops = 0; hops < 5; hops += 1) {
+      const target = this.redirects.get(url);
+      if (target === undefined) break;
       this.requests.push(url);
-      if (!this.ask(target)) {
-        this.pending = undefined;
-        this.progressTo(100);
+      // A 307 or 308 keeps a POST a POST, which is not asked; any other
+      // redirect is asked, also one of the app's own loads.
+      post = post && this.keepsMethod.has(url);
+      if (!post && !this.ask(target, true)) {
+        // NavigationRequest::OnRequestRedirected: the refused redirect aborts the
+        // navigation at its target, and processFailedLoad finishes that address.
+        this.pageFinished(target);
+        this.restProgress();
         return;
       }
       url = target;
@@ -267,25 +386,44 @@ export class FakeAndroidWebView {
     const attachment = this.downloads.attachments.get(url);
     if (attachment) {
       // DownloadManagerImpl::InterceptNavigation: the response becomes a download
-      // and the navigation commits nothing.
-      this.pending = undefined;
-      this.progressTo(100);
+      // and the navigation commits nothing (and finishes nothing:
+      // AwWebContentsObserver skips processFailedLoad for a download).
+      this.restProgress();
       this.downloads.start(url, attachment);
       return;
     }
-    this.pending = { ...navigation, url, committed: false };
+    this.pending = { ...navigation, url };
     // WebView.getUrl shows the pending address of a load the app started, not of one the page started.
-    if (navigation.kind !== 'page' && navigation.kind !== 'post') this.url = url;
+    if (navigation.kind === 'app' || navigation.kind === 'reload' || navigation.kind === 'back') {
+      this.url = url;
+    }
     // RNCWebChromeClient.onProgressChanged: the URL is still getUrl's.
     this.progressTo(10);
   }
 
-  private ask(url: string): boolean {
-    // WebViewShared.tsx createOnShouldStartLoadWithRequest.
+  /** ERR_ABORTED for the pending navigation: onPageFinished with its address (processFailedLoad). */
+  private cancelPending(rest = true): void {
+    const cancelled = this.pending;
+    if (!cancelled) return;
+    this.pending = undefined;
+    this.url = this.history[this.index]?.url;
+    this.pageFinished(cancelled.url);
+    // A navigation that takes its place keeps the view loading.
+    if (rest) this.restProgress();
+  }
+
+  private ask(url: string, isTopFrame: boolean): boolean {
+    // WebViewShared.tsx createOnShouldStartLoadWithRequest: an address the
+    // whitelist does not pass is opened by the library itself.
     const whitelist = this.props.originWhitelist ?? ['http://*', 'https://*'];
-    const answer = passesWhitelist(whitelist, url)
-      ? (this.props.onShouldStartLoadWithRequest?.(this.event(url)) ?? true)
-      : false;
+    let answer: boolean;
+    if (passesWhitelist(whitelist, url)) {
+      answer =
+        this.props.onShouldStartLoadWithRequest?.({ ...this.event(url), isTopFrame }) ?? true;
+    } else {
+      void Linking.canOpenURL(url).then((supported) => supported && Linking.openURL(url));
+      answer = false;
+    }
     return answer || this.answersLate;
   }
 
@@ -296,23 +434,33 @@ export class FakeAndroidWebView {
       return;
     }
     const document = new PageDocument(navigation.url, this);
+    const previous = this.document;
     this.enter(navigation, document);
-    navigation.committed = true;
-    // RNCWebViewClient.doUpdateVisitedHistory comes with the commit, before
-    // onPageStarted: after a failed load mLastLoadFailed is still set.
-    this.loadingStart(navigation.url);
-    // onPageStarted: mLastLoadFailed = false; callInjectedJavaScriptBeforeContentLoaded.
+    this.pending = undefined;
+    this.documentLoading = true;
+    // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: onPageStarted
+    // (page-started-on-commit, AwComputedFlags: every app but one system package)
+    // before doUpdateVisitedHistory. RNCWebViewClient.onPageStarted clears
+    // mLastLoadFailed and runs the document-start script.
     this.lastLoadFailed = false;
-    const previous = this.beforeContentLost ? this.history[this.index - 1]?.document : document;
-    this.runInjected(previous, this.props.injectedJavaScriptBeforeContentLoaded);
-    if (this.pending === navigation) this.progressTo(70);
+    this.runInjected(
+      this.beforeContentLost ? previous : document,
+      this.props.injectedJavaScriptBeforeContentLoaded,
+    );
+    // doUpdateVisitedHistory: onLoadStart, loading while progress is below 100.
+    this.loadingStart(navigation.url);
+    this.progressTo(70);
   }
 
-  private finish(): void {
-    const url = (this.pending as Navigation).url;
-    this.pending = undefined;
-    this.progressTo(100);
-    // RNCWebViewClient.onPageFinished: nothing after a failed load.
+  private finishDocument(): void {
+    const url = this.history[this.index]?.url ?? 'about:blank';
+    this.documentLoading = false;
+    this.restProgress();
+    this.pageFinished(url);
+  }
+
+  /** RNCWebViewClient.onPageFinished: nothing after a failed load. */
+  private pageFinished(url: string): void {
     if (this.lastLoadFailed) return;
     this.runInjected(this.document, this.props.injectedJavaScript);
     this.loadingFinish(url);
@@ -320,14 +468,16 @@ export class FakeAndroidWebView {
 
   private fail(navigation: Navigation): void {
     this.pending = undefined;
+    this.documentLoading = false;
     this.progress = 100;
     // RNCWebViewClient.onReceivedError: mLastLoadFailed = true, the finish event
     // first, then the error.
     this.lastLoadFailed = true;
     this.loadingFinish(navigation.url);
     this.loadingError(navigation.url);
-    // The error page commits: doUpdateVisitedHistory with loading false, and its
-    // onPageFinished sends nothing while mLastLoadFailed is set.
+    // The error page commits: no onPageStarted for an error page
+    // (AwWebContentsObserver), doUpdateVisitedHistory with loading false, and
+    // its onPageFinished sends nothing while mLastLoadFailed is set.
     this.enter(navigation, new PageDocument(navigation.url, this, true));
     this.loadingStart(navigation.url);
   }
@@ -338,13 +488,31 @@ export class FakeAndroidWebView {
     if (navigation.kind === 'back') {
       this.index = navigation.backTo as number;
       this.history[this.index] = entry;
-    } else if (navigation.kind === 'reload') {
+    } else if ((navigation.kind === 'reload' || navigation.kind === 'replace') && this.index >= 0) {
       this.history[this.index] = entry;
     } else {
       this.history.splice(this.index + 1);
       this.history.push(entry);
       this.index += 1;
     }
+  }
+
+  private sameDocument(url: string, replace: boolean): void {
+    const document = this.document;
+    if (!document) return;
+    if (replace) {
+      this.history[this.index] = { url, document };
+    } else {
+      this.history.splice(this.index + 1);
+      this.history.push({ url, document });
+      this.index += 1;
+    }
+    this.url = url;
+    this.loadingStart(url);
+  }
+
+  private restProgress(): void {
+    if (!this.pending && !this.documentLoading) this.progressTo(100);
   }
 
   // RNCWebView.callInjectedJavaScript(BeforeContentLoaded): wrapped in a function, only with JavaScript on.
@@ -404,8 +572,17 @@ export class FakeAndroidWebView {
 /** The native views made so far, the newest last (a rebuild makes a new one). */
 export const androidWebViews: FakeAndroidWebView[] = [];
 
+/** Sets up the world around each new native view (its servers) before it loads anything. */
+export const androidWebViewWorld: { prepare(view: FakeAndroidWebView): void } = {
+  prepare: () => {},
+};
+
 const WebView = forwardRef(function WebView(props: FakeWebViewProps, ref) {
-  const [native] = useState(() => new FakeAndroidWebView());
+  const [native] = useState(() => {
+    const view = new FakeAndroidWebView();
+    androidWebViewWorld.prepare(view);
+    return view;
+  });
   native.props = props;
   useEffect(() => {
     androidWebViews.push(native);

@@ -1,6 +1,6 @@
 import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
-import { WebView, type WebViewNavigation } from 'react-native-webview';
+import { WebView } from 'react-native-webview';
 
 import { channelScript, readChannelEnvelope } from './channelScript';
 import type { WebController, WebViewHandle } from './webController';
@@ -63,8 +63,6 @@ export function CardWebView({ controller }: { controller: WebController }) {
   }, [controller, events, native, handle, generation]);
 
   const bootstrap = channelScript(controller.channelNames);
-  const onNavigationStateChange = (state: WebViewNavigation) =>
-    controller.reportNavigationState(state.url, state.canGoBack);
 
   return (
     <WebView
@@ -81,7 +79,8 @@ export function CardWebView({ controller }: { controller: WebController }) {
       injectedJavaScriptBeforeContentLoaded={bootstrap}
       injectedJavaScript={bootstrap}
       renderLoading={renderNothing}
-      onNavigationStateChange={onNavigationStateChange}
+      // The address and history are the committed entry's: the library also
+      // reports finishes of addresses that never committed.
       onLoadStart={({ nativeEvent }) =>
         events.onCommit(nativeEvent.url, nativeEvent.loading, nativeEvent.canGoBack)
       }
@@ -92,8 +91,9 @@ export function CardWebView({ controller }: { controller: WebController }) {
         event.preventDefault();
         events.onError(event.nativeEvent.url);
       }}
+      // isTopFrame comes from our patch of the library's Android client.
       onShouldStartLoadWithRequest={(request) =>
-        downloads.afterRequest(request.url, events.onRequest(request.url))
+        downloads.afterRequest(request.url, events.onRequest(request.url, request.isTopFrame))
       }
       onDownloadRequest={downloads.onDownload}
       {...downloadTexts}
@@ -106,8 +106,8 @@ export function CardWebView({ controller }: { controller: WebController }) {
         }
       }}
       onRenderProcessGone={() => {
-        const address = events.reopening(controller.takeInitialAddress()) ?? 'about:blank';
-        setSource({ uri: address });
+        const address = events.reopening(controller.takeInitialAddress());
+        setSource(address === undefined ? undefined : { uri: address });
         setGeneration((n) => n + 1);
       }}
       webviewDebuggingEnabled={__DEV__}

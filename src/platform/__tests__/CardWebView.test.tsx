@@ -211,7 +211,7 @@ describe('CardWebView on the Android web view', () => {
       await act(async () => turn.forEach((address) => web.loadRequest(address)));
     }
     const address = turns[0]![0]!;
-    if (turns.length > 1) expect(view().pending).toMatchObject({ url: card, committed: false });
+    if (turns.length > 1) expect(view().pending).toMatchObject({ url: card });
     await settle();
     expect(requestsFor(view(), address)).toBe(2);
     expect(view().url).toBe(address);

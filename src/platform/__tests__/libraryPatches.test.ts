@@ -39,6 +39,25 @@ describe('library patches', () => {
     expect(client).toContain('public boolean onShowFileChooser(');
   });
 
+  it('tells the app whether a navigation it is asked about is for the main frame', () => {
+    const client = readFileSync(
+      join(
+        root,
+        'node_modules/react-native-webview/android/src/main/java/com/reactnativecommunity/webview/RNCWebViewClient.java',
+      ),
+      'utf8',
+    );
+    // The request's own answer, not a constant, reaches the asking path.
+    expect(client).toMatch(
+      /shouldOverrideUrlLoading\(WebView view, WebResourceRequest request\) \{\s*final String url = request\.getUrl\(\)\.toString\(\);\s*return this\.shouldOverrideUrlLoading\(view, url, request\.isForMainFrame\(\)\);/,
+    );
+    // Both events the app can receive carry it.
+    const asked = client.split('createWebViewEvent(view, url);').slice(1);
+    expect(asked).toHaveLength(2);
+    for (const rest of asked)
+      expect(rest).toMatch(/^\s*event\.putBoolean\("isTopFrame", isTopFrame\);/);
+  });
+
   it('starts no download before the app answers, and sends the cookies of its full address', () => {
     const library = (path: string) =>
       readFileSync(join(root, 'node_modules/react-native-webview', path), 'utf8');

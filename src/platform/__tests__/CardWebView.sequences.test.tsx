@@ -1,0 +1,318 @@
+// Random sequences of what a page, its servers, the policy's timing and the app
+// do to the card page's Android web view, each turned by the fake into the
+// library's events in the engine's order, with what the customer must never
+// meet checked after every step.
+import { act } from '@testing-library/react-native';
+import type { AsyncCommand } from 'fast-check';
+import * as fc from 'fast-check';
+
+import {
+  admitted,
+  backOut,
+  mountCardWebView,
+  type Mounted,
+  restProblems,
+  site,
+} from '../../../test/cardWebViewHarness';
+import type { FakeAndroidWebView } from '../../../test/fakeAndroidWebView';
+
+jest.mock(
+  'react-native-webview',
+  () =>
+    jest.requireActual<typeof import('../../../test/fakeAndroidWebView')>(
+      '../../../test/fakeAndroidWebView',
+    ).reactNativeWebView,
+);
+
+interface Run extends Mounted {
+  /** Navigations started by the page, the customer or the app: each may launch one address. */
+  navigations: number;
+}
+
+type Step = (run: Run) => Promise<void>;
+
+class Action implements AsyncCommand<object, Run> {
+  constructor(
+    private readonly name: string,
+    private readonly step: Step,
+  ) {}
+
+  check(): boolean {
+    return true;
+  }
+
+  async run(_model: object, run: Run): Promise<void> {
+    const view = run.view();
+    const cleartext = cleartextRequests(view);
+    await this.step(run);
+    const problems = alwaysProblems(run);
+    // A release build refuses cleartext, so the app asks for the https form
+    // instead; only an answer after the library's 250 ms comes too late for that.
+    if (run.view() === view && !view.answersLate && cleartextRequests(view) > cleartext) {
+      problems.push('a cleartext request went out');
+    }
+    if (problems.length > 0) throw new Error(`after ${this.name}: ${problems.join('; ')}`);
+  }
+
+  toString(): string {
+    return this.name;
+  }
+}
+
+function cleartextRequests(view: FakeAndroidWebView): number {
+  return view.requests.filter((address) => address.startsWith('http:')).length;
+}
+
+function alwaysProblems(run: Run): string[] {
+  const shown = run.state.getView();
+  const native = run.view();
+  const problems = restProblems(run);
+  if (shown.loading && shown.failed) problems.push('the bar and the panel both show');
+  if (native.windowLoads.length > 0) problems.push('a window opened outside the policy');
+
+  return problems;
+}
+
+const pageAddresses = [
+  site.menu,
+  site.offers,
+  site.goIn,
+  site.goOut,
+  site.goClear,
+  site.cleartext,
+  site.down,
+  site.outside,
+  site.intent,
+];
+
+/** A page's navigation: started by the page, one more navigation that may launch. */
+function byPage(name: string, act: (view: FakeAndroidWebView) => void): Action {
+  return new Action(name, async (run) => {
+    // An error page has no links, forms or scripts.
+    const document = run.view().document;
+    if (!document || document.isErrorPage) return;
+    run.navigations += 1;
+    await run.doing(act);
+  });
+}
+
+/** A same-document navigation on the page in view, which stays where the page put it. */
+function withinPage(kind: 'pushState' | 'replaceState' | 'hashChange', n: number): Action {
+  return new Action(`${kind} ${n}`, async (run) => {
+    const native = run.view();
+    const entry = native.history[native.index];
+    if (!entry || entry.document.isErrorPage) return;
+    const url =
+      kind === 'hashChange'
+        ? `${entry.url.split('#')[0]}#s${n}`
+        : `${entry.document.origin}/kart/p${n}`;
+    await run.doing((v) => v[kind](url));
+    const now = run.view();
+    if (admitted(url) && now.history[now.index]?.url !== url) {
+      throw new Error(`the page's ${kind} to ${url} was taken back`);
+    }
+  });
+}
+
+/** Every kind of step, by what it does. */
+const step = {
+  follow: (a: string) => byPage(`follow ${a}`, (v) => v.follow(a)),
+  replace: (a: string) => byPage(`replace ${a}`, (v) => v.replace(a)),
+  submit: (a: string) => byPage(`submit ${a}`, (v) => v.submitForm(a)),
+  openWindow: (a: string) => byPage(`open window ${a}`, (v) => v.openWindow(a)),
+  frame: (a: string) =>
+    new Action(`frame ${a}`, async (run) => {
+      const before = (await run.launched()).length;
+      await run.doing((v) => v.frameNavigates(a));
+      if ((await run.launched()).length > before) throw new Error('a frame launched');
+    }),
+  within: withinPage,
+  serverAnswers: new Action('server answers', (run) => run.doing((v) => v.step())),
+  pageFinishes: new Action('page finishes', (run) => run.doing((v) => v.finishLoading())),
+  policy: (late: boolean) =>
+    new Action(`policy answers ${late ? 'late' : 'in time'}`, async (run) => {
+      run.setLate(late);
+    }),
+  appLoads: (a: string) =>
+    new Action(`app loads ${a}`, async (run) => {
+      run.navigations += 1;
+      await act(async () => run.web.loadRequest(a));
+    }),
+  appLoadsTwice: (a: string) =>
+    new Action(`app loads ${a} twice`, async (run) => {
+      run.navigations += 2;
+      await act(async () => run.web.loadRequest(a));
+      await act(async () => run.web.loadRequest(a));
+    }),
+  retry: new Action('retry', async (run) => {
+    run.navigations += 1;
+    await act(async () => run.state._retry());
+  }),
+  back: new Action('back', async (run) => {
+    run.navigations += 1;
+    await run.back();
+  }),
+  renderProcessGoes: new Action('render process goes', async (run) => {
+    await run.doing((v) => v.renderProcessGone());
+    // The new view loading an address again is the app's navigation.
+    if (run.view().requests.length > 0) run.navigations += 1;
+  }),
+};
+
+const actions = fc.commands(
+  [
+    fc.constantFrom(...pageAddresses).map(step.follow),
+    fc.constantFrom(...pageAddresses).map(step.replace),
+    fc.constantFrom(site.menu, site.keepPost, site.outside, site.down).map(step.submit),
+    fc.constantFrom(site.menu, site.outside).map(step.openWindow),
+    fc.constantFrom(site.menu, site.outside, site.intent).map(step.frame),
+    fc
+      .constantFrom('pushState' as const, 'replaceState' as const, 'hashChange' as const)
+      .chain((kind) => fc.nat(3).map((n) => step.within(kind, n))),
+    fc.constant(step.serverAnswers),
+    fc.constant(step.pageFinishes),
+    fc.boolean().map(step.policy),
+    fc.constantFrom(site.card, site.goOut, site.goClear, site.down).map(step.appLoads),
+    fc.constantFrom(site.card, site.start).map(step.appLoadsTwice),
+    fc.constant(step.retry),
+    fc.constant(step.back),
+    fc.constant(step.renderProcessGoes),
+  ],
+  { maxCommands: 25 },
+);
+
+async function exercise(
+  world: { startLeaves: boolean; late: boolean },
+  commands: Iterable<AsyncCommand<object, Run>>,
+) {
+  const mounted = await mountCardWebView(world);
+  const run: Run = Object.assign(mounted, { navigations: 1 });
+  try {
+    await fc.asyncModelRun(() => ({ model: {}, real: run }), commands);
+    if (!(await run.settle())) throw new Error('the view never comes to rest');
+    const problems = restProblems(run);
+    if (problems.length > 0) throw new Error(`at rest: ${problems.join('; ')}`);
+    const launched = await run.launched();
+    const inApp = launched.filter(admitted);
+    if (inApp.length > 0) throw new Error(`launched in-app addresses: ${inApp.join(', ')}`);
+    if (launched.length > run.navigations) {
+      throw new Error(`${launched.length} launches for ${run.navigations} navigations`);
+    }
+    const presses = await backOut(run);
+    if (presses === undefined) throw new Error('back never closes the app');
+    if ((await run.launched()).length > launched.length) throw new Error('going back launched');
+  } finally {
+    await run.screen.unmount();
+  }
+}
+
+const worlds = fc.record({ startLeaves: fc.boolean(), late: fc.boolean() });
+
+const inTime = { startLeaves: false, late: false };
+const startLeavesInTime = { startLeaves: true, late: false };
+const startLeavesLate = { startLeaves: true, late: true };
+
+describe('the card page’s Android web view, driven through random sequences', () => {
+  // Sequences that once broke one of the rules, shrunk to their core.
+  it.each<[string, { startLeaves: boolean; late: boolean }, Action[]]>([
+    [
+      'a rebuilt view under the panel does not load the refused start again',
+      startLeavesInTime,
+      [step.renderProcessGoes, step.within('pushState', 0)],
+    ],
+    [
+      'a held repeat of the app’s load with a pushState on the way leaves no bar on',
+      inTime,
+      [
+        step.appLoadsTwice(site.card),
+        step.serverAnswers,
+        step.pageFinishes,
+        step.within('pushState', 0),
+        step.follow(site.intent),
+      ],
+    ],
+    [
+      'a refused page’s own entries are never launched when back reaches them',
+      inTime,
+      [
+        step.policy(true),
+        step.appLoads(site.goOut),
+        step.serverAnswers,
+        step.within('pushState', 0),
+        step.appLoadsTwice(site.card),
+      ],
+    ],
+    [
+      'a retry that finds its first load still under way does not cancel it',
+      inTime,
+      [
+        step.retry,
+        step.submit(site.outside),
+        step.serverAnswers,
+        step.appLoads(site.card),
+        step.renderProcessGoes,
+      ],
+    ],
+    [
+      'a refused page’s pushState is its own step, not a new document to launch',
+      startLeavesLate,
+      [step.serverAnswers, step.retry, step.within('pushState', 0)],
+    ],
+    [
+      'a rebuild never opens the refused address the view last showed',
+      startLeavesLate,
+      [step.serverAnswers, step.retry, step.renderProcessGoes],
+    ],
+    [
+      'a POST from a refused page while the view leaves it is judged on its own',
+      inTime,
+      [
+        step.serverAnswers,
+        step.submit(site.outside),
+        step.serverAnswers,
+        step.submit(site.menu),
+        step.within('pushState', 0),
+      ],
+    ],
+    [
+      'leaving a refused page goes on when the page cancels the way back',
+      inTime,
+      [step.serverAnswers, step.submit(site.keepPost), step.serverAnswers, step.follow(site.goOut)],
+    ],
+    [
+      'an error page’s address is not refused when the retry commits it',
+      inTime,
+      [step.appLoads(site.down), step.serverAnswers, step.retry],
+    ],
+    [
+      'the finish of a page navigation that the app’s load cancelled does not end that load',
+      { startLeaves: false, late: true },
+      [
+        step.serverAnswers,
+        step.appLoads(site.card),
+        step.openWindow(site.outside),
+        step.serverAnswers,
+        step.follow(site.down),
+        step.appLoads(site.down),
+      ],
+    ],
+    [
+      'a retry over a refused page never reloads it, and a rebuild never opens it',
+      startLeavesLate,
+      [
+        step.serverAnswers,
+        step.appLoadsTwice(site.card),
+        step.within('pushState', 0),
+        step.retry,
+        step.renderProcessGoes,
+      ],
+    ],
+  ])('%s', (_name, world, steps) => exercise(world, steps));
+
+  it('never traps, never covers a good page, never rests loading or on a refused page', async () => {
+    await fc.assert(
+      fc.asyncProperty(worlds, actions, (world, commands) => exercise(world, commands)),
+      { numRuns: Number(process.env.SEQUENCE_RUNS ?? 150) },
+    );
+  }, 60_000);
+});
