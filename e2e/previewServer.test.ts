@@ -165,11 +165,12 @@ describe('the preview server', () => {
   }
 
   test('takes control requests from the app’s own pages and from clients without an Origin', async () => {
-    for (const headers of [
+    const allowed: Record<string, string>[] = [
       {},
       { origin: `https://${hosts.app}`, 'sec-fetch-site': 'same-origin' },
       { 'sec-fetch-site': 'none' },
-    ]) {
+    ];
+    for (const headers of allowed) {
       const answer = await fetchFrom(
         server,
         hosts.app,
