@@ -20,7 +20,7 @@ interface Run {
 /** Starts the preview's command with `args`; `until` sees its output and may stop it. */
 function preview(
   args: readonly string[],
-  env: NodeJS.ProcessEnv = {},
+  env: Record<string, string> = {},
   until?: (stdout: string, stop: (signal: NodeJS.Signals) => void) => void,
 ): Promise<Run> {
   const child = spawn(process.execPath, ['--import', 'tsx', 'preview/main.ts', ...args], {

@@ -391,6 +391,8 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         await demoFile(res, 'partner.html');
         return;
       }
+      // The demo's hostile pages, on an origin the bridge does not serve.
+      if (path.startsWith('/hostile/') && (await demoFile(res, path.slice(1)))) return;
     } else if (path.startsWith('/kart/')) {
       // other.html is the demo page again, as a second page of the service.
       const relative =
