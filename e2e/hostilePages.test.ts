@@ -81,6 +81,29 @@ describe('a hostile card page', () => {
     });
   }
 
+  test('leaves the preview’s own control page, on the app’s host and on loopback, its controls', async () => {
+    const context = await preview.newContext();
+    try {
+      for (const control of [`https://${hosts.app}/__preview/`, `${preview.control}/`]) {
+        const page = await context.newPage();
+        await page.goto(control);
+        for (const offline of [true, false]) {
+          await page.locator('#offline input[name="offline"]').setChecked(offline);
+          await page.locator('#offline button').click();
+          await page
+            .locator('#answer')
+            .filter({ hasText: `"offline":${offline}` })
+            .waitFor();
+          const { body } = await preview.call('GET', '/state');
+          assert.equal((body as { offline: boolean }).offline, offline, control);
+        }
+        await page.close();
+      }
+    } finally {
+      await context.close();
+    }
+  });
+
   test('cannot replace the app’s window; its links to _top and _parent open in the web view', async () => {
     const { context, page } = await openApp(preview);
     try {

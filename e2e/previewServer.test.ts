@@ -298,23 +298,58 @@ describe('the preview server with --card-origin', () => {
   let server: PreviewServer;
   let origin: URL;
   const logged: string[] = [];
-  const pageHeaders: Record<string, Record<string, string>> = {
-    '/kart/csp-self': { 'content-security-policy': "default-src 'self'" },
-    '/kart/csp-nonce': {
-      'content-security-policy': "script-src 'unsafe-inline' 'nonce-abc'; img-src *",
-    },
-    '/kart/csp-inline': {
-      'content-security-policy':
-        "script-src 'self' 'unsafe-inline'; frame-ancestors https://app.velmorkart.invalid",
-    },
-    '/kart/deny': { 'x-frame-options': 'DENY' },
-    '/kart/ancestors': { 'content-security-policy': "frame-ancestors 'self'" },
+  // Each page's headers, and what the log says of it (nothing, when the preview works there).
+  const guardedPages: Record<string, [Record<string, string>, RegExp | undefined]> = {
+    '/kart/csp-self': [
+      { 'content-security-policy': "default-src 'self'" },
+      /forbids inline scripts.*agent cannot run/,
+    ],
+    '/kart/csp-nonce': [
+      { 'content-security-policy': "script-src 'unsafe-inline' 'nonce-abc'; img-src *" },
+      /script-src 'unsafe-inline' 'nonce-abc'\) forbids inline scripts/,
+    ],
+    '/kart/csp-hash-elem': [
+      {
+        'content-security-policy': "default-src *; script-src-elem 'unsafe-inline' 'sha256-abc'",
+      },
+      /script-src-elem .* forbids inline scripts/,
+    ],
+    '/kart/csp-two-policies': [
+      { 'content-security-policy': "script-src 'unsafe-inline', script-src 'self'" },
+      /script-src 'self'\) forbids inline scripts/,
+    ],
+    '/kart/csp-inline': [
+      {
+        'content-security-policy':
+          "script-src 'self' 'unsafe-inline'; frame-ancestors https://app.velmorkart.invalid",
+      },
+      undefined,
+    ],
+    '/kart/ancestors-wildcard': [
+      { 'content-security-policy': 'frame-ancestors https://*.velmorkart.invalid' },
+      undefined,
+    ],
+    '/kart/ancestors-over-xfo': [
+      { 'content-security-policy': 'frame-ancestors *', 'x-frame-options': 'DENY' },
+      undefined,
+    ],
+    '/kart/deny': [{ 'x-frame-options': 'DENY' }, /X-Frame-Options: DENY.*browser's own error/],
+    '/kart/same-origin': [{ 'x-frame-options': 'sameorigin' }, /X-Frame-Options: SAMEORIGIN/],
+    '/kart/ancestors': [
+      { 'content-security-policy': "frame-ancestors 'self'" },
+      /frame-ancestors 'self'\) forbids the app's page/,
+    ],
+    '/kart/ancestors-http': [
+      { 'content-security-policy': 'frame-ancestors http://app.velmorkart.invalid' },
+      /frame-ancestors http:\/\/app/,
+    ],
   };
+
   before(async () => {
     upstream = createServer((req, res) => {
-      const extra = pageHeaders[req.url ?? ''];
-      if (extra) {
-        res.writeHead(200, { 'content-type': 'text/html', ...extra });
+      const guarded = guardedPages[req.url ?? ''];
+      if (guarded) {
+        res.writeHead(200, { 'content-type': 'text/html', ...guarded[0] });
         res.end('<!doctype html><p>guarded');
         return;
       }
@@ -362,17 +397,18 @@ describe('the preview server with --card-origin', () => {
   });
 
   test('says in its log, once, when a page keeps the agent or the app’s frame out', async () => {
-    for (const path of Object.keys(pageHeaders)) {
+    for (const path of Object.keys(guardedPages)) {
       assert.equal((await fetchFrom(server, hosts.service, 'GET', path)).status, 200, path);
     }
     await fetchFrom(server, hosts.service, 'GET', '/kart/csp-self');
-    const about = (path: string) => logged.filter((line) => line.includes(`page ${path}:`));
-    assert.equal(about('/kart/csp-self').length, 1);
-    assert.match(about('/kart/csp-self')[0]!, /forbids inline scripts.*agent cannot run/);
-    assert.match(about('/kart/csp-nonce')[0]!, /forbids inline scripts/);
-    assert.deepEqual(about('/kart/csp-inline'), []);
-    assert.match(about('/kart/deny')[0]!, /X-Frame-Options: DENY.*browser's own error/);
-    assert.match(about('/kart/ancestors')[0]!, /frame-ancestors 'self'/);
+    for (const [path, [, says]] of Object.entries(guardedPages)) {
+      const lines = logged.filter((line) => line.includes(`page ${path}:`));
+      if (says === undefined) assert.deepEqual(lines, [], path);
+      else {
+        assert.equal(lines.length, 1, path);
+        assert.match(lines[0]!, says, path);
+      }
+    }
   });
 
   test('ends an answer that never comes, or stops coming, with a gateway timeout', async () => {
