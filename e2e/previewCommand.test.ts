@@ -46,6 +46,23 @@ function preview(
 
 const noStack = (text: string) => !/^\s+at /m.test(text);
 
+const scratches: string[] = [];
+after(() => {
+  for (const dir of scratches) rmSync(dir, { recursive: true, force: true });
+});
+
+/** A temporary folder of its own for one run of the preview. */
+function scratch(): string {
+  const dir = mkdtempSync(join(tmpdir(), 'velmorkart-stop-'));
+  scratches.push(dir);
+  return dir;
+}
+
+/** What a run left in its temporary folder; what tsx keeps there for itself is not the preview's. */
+function leftIn(dir: string): string[] {
+  return readdirSync(dir).filter((name) => !name.startsWith('tsx-'));
+}
+
 describe('the preview command', () => {
   const mistakes: [args: string[], code: number, says: RegExp][] = [
     [['--headles'], 2, /Unknown option --headles\. Did you mean --headless\?/],
@@ -73,10 +90,12 @@ describe('the preview command', () => {
   });
 
   test('says, without a display, that --headless runs without one', async () => {
-    const run = await preview(['--no-build', '--port', '0'], {}, (out, stop) => {
+    const temp = scratch();
+    const run = await preview(['--no-build', '--port', '0'], { TMPDIR: temp }, (out, stop) => {
       if (out.includes('No display')) stop('SIGTERM');
     });
     assert.equal(run.code, 0);
+    assert.deepEqual(leftIn(temp), []);
     assert.match(
       run.stderr,
       /No display: Chromium was not started \(--headless runs it without one\)/,
@@ -85,19 +104,17 @@ describe('the preview command', () => {
 });
 
 describe('a stop of the preview', () => {
-  let scratch: string;
   before(async () => {
     await ensureWebBuild();
   });
-  after(() => rmSync(scratch, { recursive: true, force: true }));
 
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     test(`by ${signal} ends the browser, prints nothing alarming and leaves no folder behind`, async () => {
-      scratch = mkdtempSync(join(tmpdir(), 'velmorkart-stop-'));
+      const temp = scratch();
       let profile: string | undefined;
       const run = await preview(
         ['--no-build', '--headless', '--port', '0', '--fake-camera', 'stop'],
-        { TMPDIR: scratch },
+        { TMPDIR: temp },
         (out, stop) => {
           const seen = /profile {6}(\S+)/.exec(out)?.[1];
           if (seen && profile === undefined) {
@@ -106,16 +123,11 @@ describe('a stop of the preview', () => {
           }
         },
       );
-      assert.ok(profile?.startsWith(scratch), run.stdout);
+      assert.ok(profile?.startsWith(temp), run.stdout);
       assert.equal(run.code, 0, run.stderr);
       assert.equal(run.stderr, '');
       assert.doesNotMatch(run.stdout, /error|Chromium closed/i);
-      // What tsx keeps there for itself is not the preview's.
-      assert.deepEqual(
-        readdirSync(scratch).filter((name) => !name.startsWith('tsx-')),
-        [],
-      );
-      rmSync(scratch, { recursive: true, force: true });
+      assert.deepEqual(leftIn(temp), []);
     });
   }
 });
