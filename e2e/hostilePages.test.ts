@@ -200,19 +200,40 @@ describe('a hostile card page', () => {
     }
   });
 
-  test('opens no window from a frame inside it', async () => {
+  test('opens no window from a frame inside it: the agent’s frames open the web view’s main frame', async () => {
     const { context, page } = await openApp(preview);
     try {
       const { frame: start } = await settledStart(page);
-      const hostile = await visit(page, start, hostileOn(hosts.service, 'blank'));
-      const inner = await waitFor('the srcdoc frame', () => hostile.childFrames()[0]);
+      const address = hostileOn(hosts.service, 'blank');
+      let hostile = await visit(page, start, address);
       let opened = 0;
       context.on('page', () => (opened += 1));
-      await inner.locator('[data-testid="hostile.blank"]').click();
-      await inner.locator('[data-testid="hostile.open"]').click();
+      const inner = (testId: string) =>
+        waitFor(`the frame with ${testId}`, async () => {
+          for (const frame of hostile.childFrames())
+            if ((await frame.locator(`[data-testid="${testId}"]`).count()) > 0) return frame;
+          return undefined;
+        });
+      // Without the agent (srcdoc): nothing opens.
+      for (const testId of ['hostile.blank', 'hostile.open'])
+        await (await inner(testId)).locator(`[data-testid="${testId}"]`).click();
       await page.waitForTimeout(500);
       assert.equal(opened, 0);
+      assert.equal((await cardFrame(page)).url(), address);
+      // With it, as on Android: the main frame goes there, through the policy.
+      for (const via of ['blank', 'top', 'parent', 'open']) {
+        await (await inner(`inner.${via}`)).locator(`[data-testid="inner.${via}"]`).click();
+        const there = await shown(page, `https://${hosts.partner}/?via=inner-${via}`);
+        hostile = await visit(page, there, address);
+      }
+      await (await inner('inner.tel')).locator('[data-testid="inner.tel"]').click();
+      await waitFor('tel: handed to another app', async () =>
+        (await cardState(preview)).launches.includes('tel:+905551112233') ? true : undefined,
+      );
       assert.equal(new URL(page.url()).host, hosts.app);
+      assert.equal((await cardFrame(page)).url(), address);
+      // The tab that shows what was handed to another app is the only one.
+      await waitFor('the launched tab', () => (opened === 1 ? true : undefined));
     } finally {
       await context.close();
     }

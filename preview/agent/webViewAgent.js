@@ -51,7 +51,6 @@ function webViewAgent(appOrigin, bootstrap) {
       enumerable: false,
     });
   }
-  if (window.parent !== top) return; // A frame inside the page: no more than that.
 
   const listen = method(EventTarget.prototype, 'addEventListener');
   const portPost = method(MessagePort.prototype, 'postMessage');
@@ -82,6 +81,48 @@ function webViewAgent(appOrigin, bootstrap) {
   const evaluate = window.eval;
   const location = window.location;
   const doc = document;
+
+  // Like the Android web view without multiple windows, where a new window,
+  // from any frame, opens in the view's main frame and so passes the policy; a
+  // link to the top does the same, and one to the parent from a frame right
+  // inside the page. The main frame is the top of the page's frames, so there
+  // they open in the document itself; a frame inside asks the app. The iframe's
+  // sandbox refuses what is left: a frame without the agent (srcdoc), a script's
+  // top.location.
+  const nested = window.parent !== top;
+  const parentIsMain = nested && window.parent.parent === top;
+  function openInView(url) {
+    if (nested) toApp({ velmorAgent: 'open', url: url });
+    else location.href = url;
+  }
+  function opensInView(name) {
+    if (name === '_blank' || name === '_top') return true;
+    if (name === '_parent') return !nested || parentIsMain;
+    // Another frame's name, or a new window's.
+    return !nested && name !== '' && name !== '_self';
+  }
+  window.open = function (url) {
+    if (url !== undefined && text(url) !== '')
+      openInView(read(urlHref, new URLClass(text(url), location.href)));
+    return null;
+  };
+  apply(listen, doc, [
+    'click',
+    function (event) {
+      let anchor = null;
+      try {
+        anchor = apply(closest, read(eventTarget, event), ['a[href][target]']);
+      } catch {
+        return; // Not an element.
+      }
+      if (!anchor || apply(hasAttribute, anchor, ['download']) || read(defaultPrevented, event))
+        return;
+      if (!opensInView(apply(lowerCase, read(anchorTarget, anchor), []))) return;
+      apply(preventDefault, event, []);
+      openInView(read(anchorHref, anchor));
+    },
+  ]);
+  if (nested) return; // A frame inside the page: no more than that.
 
   const navigation = window.navigation;
   let nav;
@@ -209,33 +250,6 @@ function webViewAgent(appOrigin, bootstrap) {
       },
     ]);
   }
-
-  // Like the Android web view without multiple windows: a new window opens in
-  // the view itself, and so passes the policy.
-  window.open = function (url) {
-    if (url !== undefined && text(url) !== '')
-      location.href = read(urlHref, new URLClass(text(url), location.href));
-    return null;
-  };
-  // A link to another window, _top and _parent included, opens in the view
-  // itself: this document is the web view's main frame, the top of its pages.
-  apply(listen, doc, [
-    'click',
-    function (event) {
-      let anchor = null;
-      try {
-        anchor = apply(closest, read(eventTarget, event), ['a[href][target]']);
-      } catch {
-        return; // Not an element.
-      }
-      if (!anchor || apply(hasAttribute, anchor, ['download']) || read(defaultPrevented, event))
-        return;
-      const name = apply(lowerCase, read(anchorTarget, anchor), []);
-      if (name === '' || name === '_self') return;
-      apply(preventDefault, event, []);
-      location.href = read(anchorHref, anchor);
-    },
-  ]);
 
   // The system back action of the preview, from this document too; only a key
   // the user pressed counts, never one a script made.

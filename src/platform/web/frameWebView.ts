@@ -98,6 +98,12 @@ function isReady(event: MessageEvent): boolean {
   return (event.data as Record<string, unknown>)[agentKey] === 'ready';
 }
 
+/** The address a frame inside the page opens a new window (or its top) with. */
+function readOpen(event: MessageEvent): string | undefined {
+  const { [agentKey]: kind, url } = event.data as Record<string, unknown>;
+  return kind === 'open' && typeof url === 'string' && URL.canParse(url) ? url : undefined;
+}
+
 export class FrameWebView implements WebViewHandle {
   private readonly history = new FrameHistory();
   private pending: PendingLoad | undefined;
@@ -223,8 +229,10 @@ export class FrameWebView implements WebViewHandle {
 
   private onMessage(event: MessageEvent): void {
     if (isAgentMessage(event)) {
-      if (isReady(event) && event.source === this.iframe.contentWindow)
-        this.offerPort(event.origin);
+      const main = event.source === this.iframe.contentWindow;
+      if (isReady(event) && main) this.offerPort(event.origin);
+      const open = readOpen(event);
+      if (open !== undefined && !main && this.fromCardFrame(event.source)) this.onOpen(open);
       return;
     }
     this.onChannelMessage(event);
@@ -317,6 +325,16 @@ export class FrameWebView implements WebViewHandle {
         pressBack();
         return;
     }
+  }
+
+  /**
+   * A frame inside the page opens a new window or its top: as in the Android
+   * web view without multiple windows, the main frame goes there if the policy
+   * lets it.
+   */
+  private onOpen(url: string): void {
+    if (this.controller.decide(url) === 'prevent') return;
+    this.navigate(url, false);
   }
 
   /** A navigation or download the page started, held by its agent until the policy answers. */
