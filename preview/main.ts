@@ -189,7 +189,7 @@ What the app handed to other apps, and the card requests: curl -k ${control}/sta
     stopping ??= (async () => {
       await closeBrowser(browser);
       await server.close();
-      rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 100 });
+      await removeFolder(profile);
       process.exit(code);
     })();
   };
@@ -224,7 +224,9 @@ What the app handed to other apps, and the card requests: curl -k ${control}/sta
   // Its own temporary files (the singleton socket's folder) go into the profile too.
   const browserTemp = join(profile, 'tmp');
   mkdirSync(browserTemp);
+  // A process group of its own, so that a stop can end and await all of it.
   browser = spawn(executable, flags, {
+    detached: true,
     stdio: ['ignore', 'ignore', values.headless ? 'pipe' : 'ignore'],
     env: { ...process.env, TMPDIR: browserTemp },
   });
@@ -240,21 +242,45 @@ What the app handed to other apps, and the card requests: curl -k ${control}/sta
   });
 }
 
-/** Ends the browser and waits until it has exited, however it is asked to. */
+/** Sends a signal to every process of the browser's group; false when none is left. */
+function signalGroup(browser: ChildProcess, signal: NodeJS.Signals | 0): boolean {
+  try {
+    process.kill(-browser.pid!, signal);
+    return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Ends the browser and waits until all of it has exited: its helper processes
+ * (renderers, the network and storage services) may outlive the main one for a
+ * moment, still writing into the profile.
+ */
 async function closeBrowser(browser: ChildProcess | undefined): Promise<void> {
-  if (
-    !browser ||
-    browser.pid === undefined ||
-    browser.exitCode !== null ||
-    browser.signalCode !== null
-  )
-    return;
-  const exited = once(browser, 'exit');
-  browser.kill('SIGTERM');
-  const settled = await Promise.race([exited.then(() => true), delay(5000, false)]);
-  if (!settled) {
-    browser.kill('SIGKILL');
-    await Promise.race([exited, delay(2000)]);
+  if (!browser || browser.pid === undefined) return;
+  if (browser.exitCode === null && browser.signalCode === null) {
+    const exited = once(browser, 'exit');
+    signalGroup(browser, 'SIGTERM');
+    if (!(await Promise.race([exited.then(() => true), delay(5000, false)]))) {
+      signalGroup(browser, 'SIGKILL');
+      await Promise.race([exited, delay(2000)]);
+    }
+  }
+  for (let waited = 0; signalGroup(browser, 0) && waited < 5000; waited += 50) await delay(50);
+  signalGroup(browser, 'SIGKILL');
+}
+
+/** Removes the profile; a file that appears while it goes is removed on the next try. */
+async function removeFolder(folder: string): Promise<void> {
+  for (let attempt = 1; ; attempt += 1) {
+    try {
+      rmSync(folder, { recursive: true, force: true });
+      return;
+    } catch (error) {
+      if (attempt >= 20) throw error;
+      await delay(100);
+    }
   }
 }
 
