@@ -34,6 +34,9 @@ function fetchFrom(
   method: string,
   path: string,
   body?: string,
+  headers: Record<string, string> = body === undefined
+    ? {}
+    : { 'content-type': 'application/json' },
 ): Promise<Answer> {
   return new Promise((resolve, reject) => {
     const req = request(
@@ -43,7 +46,7 @@ function fetchFrom(
         method,
         path,
         servername: servedHosts(hosts).includes(host) ? host : hosts.service,
-        headers: { host },
+        headers: { host, ...headers },
         ca: certificate.cert,
       },
       (res) => {
@@ -63,8 +66,12 @@ function fetchFrom(
   });
 }
 
-async function start(cardOrigin?: URL): Promise<PreviewServer> {
+async function start(
+  cardOrigin?: URL,
+  more: Partial<Parameters<typeof startPreviewServer>[0]> = {},
+): Promise<PreviewServer> {
   return startPreviewServer({
+    ...more,
     hosts,
     certificate,
     webRoot: join(projectRoot, 'e2e', 'fixtures', 'web'),
@@ -132,6 +139,108 @@ describe('the preview server', () => {
     }
   });
 
+  const foreignControl: [string, string, string, Record<string, string>][] = [
+    // A card page's no-cors fetch: the browser names the page's origin.
+    ['POST', '/__preview/push', '{"state":"foreground"}', { origin: `https://${hosts.service}` }],
+    ['POST', '/__preview/reset', '', { origin: `https://${hosts.partner}` }],
+    ['POST', '/__preview/offline', '{"offline":true}', { origin: 'null' }],
+    // A link, an image or a frame of a card page: no Origin, but the site it came from.
+    ['GET', '/__preview/launched?address=tel:1', '', { 'sec-fetch-site': 'cross-site' }],
+    ['GET', '/__preview/state', '', { 'sec-fetch-site': 'same-site' }],
+  ];
+  for (const [method, path, body, headers] of foreignControl) {
+    test(`refuses ${method} ${path} from ${JSON.stringify(headers)} and changes nothing`, async () => {
+      const answer = await fetchFrom(server, hosts.app, method, path, body || undefined, {
+        ...(body ? { 'content-type': 'application/json' } : {}),
+        ...headers,
+      });
+      assert.equal(answer.status, 403);
+      assert.match(answer.text, /"error"/);
+      assert.deepEqual(server.launches, []);
+      const state = JSON.parse(
+        (await fetchFrom(server, hosts.app, 'GET', '/__preview/state')).text,
+      ) as { offline: boolean };
+      assert.equal(state.offline, false);
+    });
+  }
+
+  test('takes control requests from the app’s own pages and from clients without an Origin', async () => {
+    const allowed: Record<string, string>[] = [
+      {},
+      { origin: `https://${hosts.app}`, 'sec-fetch-site': 'same-origin' },
+      { 'sec-fetch-site': 'none' },
+    ];
+    for (const headers of allowed) {
+      const answer = await fetchFrom(
+        server,
+        hosts.app,
+        'GET',
+        '/__preview/state',
+        undefined,
+        headers,
+      );
+      assert.equal(answer.status, 200, JSON.stringify(headers));
+    }
+    const loopback = await fetchFrom(
+      server,
+      `127.0.0.1:${server.port}`,
+      'POST',
+      '/__preview/reset',
+      undefined,
+      {
+        origin: `https://127.0.0.1:${server.port}`,
+      },
+    );
+    assert.equal(loopback.status, 200);
+  });
+
+  test('takes a body only as JSON', async () => {
+    for (const type of ['text/plain', 'application/x-www-form-urlencoded', 'multipart/form-data']) {
+      const answer = await fetchFrom(
+        server,
+        '127.0.0.1',
+        'POST',
+        '/__preview/offline',
+        '{"offline":true}',
+        {
+          'content-type': type,
+        },
+      );
+      assert.equal(answer.status, 415, type);
+    }
+    const state = await fetchFrom(server, '127.0.0.1', 'GET', '/__preview/state');
+    assert.equal((JSON.parse(state.text) as { offline: boolean }).offline, false);
+    const json = await fetchFrom(
+      server,
+      '127.0.0.1',
+      'POST',
+      '/__preview/offline',
+      '{"offline":false}',
+      {
+        'content-type': 'application/json; charset=utf-8',
+      },
+    );
+    assert.equal(json.status, 200);
+  });
+
+  test('sends /__preview to /__preview/, and answers a wrong method with 405 and the allowed one', async () => {
+    for (const host of [hosts.app, '127.0.0.1']) {
+      const bare = await fetchFrom(server, host, 'GET', '/__preview?x=1');
+      assert.equal(bare.status, 308, host);
+      assert.equal(bare.headers.location, '/__preview/?x=1');
+    }
+    for (const [method, path, allowed] of [
+      ['GET', '/__preview/push', 'POST'],
+      ['POST', '/__preview/state', 'GET'],
+      ['DELETE', '/__preview/', 'GET'],
+    ] as const) {
+      const answer = await fetchFrom(server, hosts.app, method, path);
+      assert.equal(answer.status, 405, `${method} ${path}`);
+      assert.equal(answer.headers.allow, allowed);
+    }
+    assert.equal((await fetchFrom(server, hosts.app, 'GET', '/__preview/nothing')).status, 404);
+  });
+
   test('serves only the configured hosts, and the control endpoints only on the app’s host and loopback', async () => {
     assert.equal((await fetchFrom(server, 'evil.example', 'GET', '/kart/')).status, 421);
     assert.equal((await fetchFrom(server, hosts.partner, 'GET', '/__preview/state')).status, 404);
@@ -181,12 +290,80 @@ describe('the preview server', () => {
   });
 });
 
+// 64 MB of spaces in 64 kB.
+const bomb = gzipSync(Buffer.alloc(64 * 1024 * 1024, 0x20));
+
 describe('the preview server with --card-origin', () => {
   let upstream: Server;
   let server: PreviewServer;
   let origin: URL;
+  const logged: string[] = [];
+  // Each page's headers, and what the log says of it (nothing, when the preview works there).
+  const guardedPages: Record<string, [Record<string, string>, RegExp | undefined]> = {
+    '/kart/csp-self': [
+      { 'content-security-policy': "default-src 'self'" },
+      /forbids inline scripts.*agent cannot run/,
+    ],
+    '/kart/csp-nonce': [
+      { 'content-security-policy': "script-src 'unsafe-inline' 'nonce-abc'; img-src *" },
+      /script-src 'unsafe-inline' 'nonce-abc'\) forbids inline scripts/,
+    ],
+    '/kart/csp-hash-elem': [
+      {
+        'content-security-policy': "default-src *; script-src-elem 'unsafe-inline' 'sha256-abc'",
+      },
+      /script-src-elem .* forbids inline scripts/,
+    ],
+    '/kart/csp-two-policies': [
+      { 'content-security-policy': "script-src 'unsafe-inline', script-src 'self'" },
+      /script-src 'self'\) forbids inline scripts/,
+    ],
+    '/kart/csp-inline': [
+      {
+        'content-security-policy':
+          "script-src 'self' 'unsafe-inline'; frame-ancestors https://app.velmorkart.invalid",
+      },
+      undefined,
+    ],
+    '/kart/ancestors-wildcard': [
+      { 'content-security-policy': 'frame-ancestors https://*.velmorkart.invalid' },
+      undefined,
+    ],
+    '/kart/ancestors-over-xfo': [
+      { 'content-security-policy': 'frame-ancestors *', 'x-frame-options': 'DENY' },
+      undefined,
+    ],
+    '/kart/deny': [{ 'x-frame-options': 'DENY' }, /X-Frame-Options: DENY.*browser's own error/],
+    '/kart/same-origin': [{ 'x-frame-options': 'sameorigin' }, /X-Frame-Options: SAMEORIGIN/],
+    '/kart/ancestors': [
+      { 'content-security-policy': "frame-ancestors 'self'" },
+      /frame-ancestors 'self'\) forbids the app's page/,
+    ],
+    '/kart/ancestors-http': [
+      { 'content-security-policy': 'frame-ancestors http://app.velmorkart.invalid' },
+      /frame-ancestors http:\/\/app/,
+    ],
+  };
+
   before(async () => {
     upstream = createServer((req, res) => {
+      const guarded = guardedPages[req.url ?? ''];
+      if (guarded) {
+        res.writeHead(200, { 'content-type': 'text/html', ...guarded[0] });
+        res.end('<!doctype html><p>guarded');
+        return;
+      }
+      if (req.url === '/kart/silent') return; // Never answers.
+      if (req.url === '/kart/stalls') {
+        res.writeHead(200, { 'content-type': 'text/html' });
+        res.write('<!doctype html><p>half');
+        return;
+      }
+      if (req.url === '/kart/bomb') {
+        res.writeHead(200, { 'content-type': 'text/html', 'content-encoding': 'gzip' });
+        res.end(bomb);
+        return;
+      }
       if (req.url === '/kart/page') {
         res.writeHead(200, {
           'content-type': 'text/html; charset=utf-8',
@@ -207,11 +384,50 @@ describe('the preview server with --card-origin', () => {
     });
     await new Promise<void>((resolve) => upstream.listen(0, '127.0.0.1', resolve));
     origin = new URL(`http://127.0.0.1:${(upstream.address() as AddressInfo).port}`);
-    server = await start(origin);
+    server = await start(origin, {
+      log: (line) => logged.push(line),
+      upstreamTimeoutMs: 300,
+      maxPageBytes: 1024 * 1024,
+    });
   });
   after(async () => {
     await server.close();
+    upstream.closeAllConnections();
     upstream.close();
+  });
+
+  test('says in its log, once, when a page keeps the agent or the app’s frame out', async () => {
+    for (const path of Object.keys(guardedPages)) {
+      assert.equal((await fetchFrom(server, hosts.service, 'GET', path)).status, 200, path);
+    }
+    await fetchFrom(server, hosts.service, 'GET', '/kart/csp-self');
+    for (const [path, [, says]] of Object.entries(guardedPages)) {
+      const lines = logged.filter((line) => line.includes(`page ${path}:`));
+      if (says === undefined) assert.deepEqual(lines, [], path);
+      else {
+        assert.equal(lines.length, 1, path);
+        assert.match(lines[0]!, says, path);
+      }
+    }
+  });
+
+  test('ends an answer that never comes, or stops coming, with a gateway timeout', async () => {
+    for (const path of ['/kart/silent', '/kart/stalls']) {
+      const answer = await fetchFrom(server, hosts.service, 'GET', path);
+      assert.equal(answer.status, 504, path);
+      assert.match(answer.text, /within 0\.3 s|for 0\.3 s/);
+    }
+    assert.equal((await fetchFrom(server, hosts.service, 'GET', '/kart/page')).status, 200);
+  });
+
+  test('refuses a page that inflates beyond the limit without holding it in memory', async () => {
+    const before = process.memoryUsage().rss;
+    const answer = await fetchFrom(server, hosts.service, 'GET', '/kart/bomb');
+    assert.equal(answer.status, 502);
+    assert.match(answer.text, /inflates beyond 1 MB/);
+    assert.ok(logged.some((line) => line.includes('inflates beyond')));
+    // The 64 MB the page inflates to were never made.
+    assert.ok(process.memoryUsage().rss - before < 48 * 1024 * 1024);
   });
 
   test('passes the card web app’s requests to the developer’s server', async () => {

@@ -44,22 +44,82 @@ export function isHtml(contentType: string | string[] | undefined): boolean {
   return typeof contentType === 'string' && /^\s*text\/html\b/i.test(contentType);
 }
 
-const decoders: Record<string, (data: Buffer) => Promise<Buffer>> = {
+/** Limits on an HTML answer that the agent is put into. */
+export interface AnswerLimits {
+  /** Bytes of the document, as sent and as decoded. */
+  readonly maxBytes: number;
+  /** Milliseconds without data while the document is read. */
+  readonly idleMs: number;
+}
+
+/** The answer cannot be passed on: the status and text to answer instead. */
+export class AnswerRefused extends Error {
+  constructor(
+    readonly status: 502 | 504,
+    message: string,
+  ) {
+    super(message);
+  }
+}
+
+function megabytes(bytes: number): string {
+  return `${Math.round(bytes / (1024 * 1024))} MB`;
+}
+
+type Decoder = (data: Buffer, options: { maxOutputLength: number }) => Promise<Buffer>;
+
+const decoders: Record<string, Decoder> = {
   gzip: promisify(gunzip),
   'x-gzip': promisify(gunzip),
   deflate: promisify(inflate),
   br: promisify(brotliDecompress),
 };
 
-async function readAll(stream: IncomingMessage): Promise<Buffer> {
+async function readAll(stream: IncomingMessage, limits: AnswerLimits): Promise<Buffer> {
   const chunks: Buffer[] = [];
-  for await (const chunk of stream) chunks.push(chunk as Buffer);
+  let size = 0;
+  let idle = false;
+  stream.setTimeout(limits.idleMs, () => {
+    idle = true;
+    stream.destroy();
+  });
+  try {
+    for await (const chunk of stream) {
+      size += (chunk as Buffer).length;
+      if (size > limits.maxBytes) {
+        stream.destroy();
+        throw new AnswerRefused(502, `sent a page larger than ${megabytes(limits.maxBytes)}`);
+      }
+      chunks.push(chunk as Buffer);
+    }
+  } catch (error) {
+    if (idle)
+      throw new AnswerRefused(504, `sent no more of the page for ${limits.idleMs / 1000} s`);
+    throw error;
+  }
+  if (idle) throw new AnswerRefused(504, `sent no more of the page for ${limits.idleMs / 1000} s`);
   return Buffer.concat(chunks);
+}
+
+async function decodeAll(decode: Decoder, raw: Buffer, limits: AnswerLimits): Promise<Buffer> {
+  try {
+    return await decode(raw, { maxOutputLength: limits.maxBytes });
+  } catch (error) {
+    // A small answer that inflates beyond reason (a decompression bomb) is refused.
+    if ((error as NodeJS.ErrnoException).code === 'ERR_BUFFER_TOO_LARGE')
+      throw new AnswerRefused(
+        502,
+        `sent a compressed page that inflates beyond ${megabytes(limits.maxBytes)}`,
+      );
+    throw new AnswerRefused(502, `sent a page that does not decode: ${(error as Error).message}`);
+  }
 }
 
 /**
  * Passes an upstream answer on; an HTML document gets the agent at its start.
- * Its body is decoded for that, so it goes on uncompressed.
+ * Its body is decoded for that, so it goes on uncompressed. Throws
+ * AnswerRefused, before anything is sent, for a document that is too large or
+ * stops coming.
  */
 export async function passWithAgent(
   method: string | undefined,
@@ -67,6 +127,7 @@ export async function passWithAgent(
   res: ServerResponse,
   headers: Record<string, string | string[] | undefined>,
   tag: string,
+  limits: AnswerLimits,
 ): Promise<void> {
   const status = answer.statusCode ?? 502;
   const encoding = String(headers['content-encoding'] ?? 'identity').toLowerCase();
@@ -77,8 +138,8 @@ export async function passWithAgent(
     answer.pipe(res);
     return;
   }
-  const raw = await readAll(answer);
-  const decoded = decode ? await decode(raw) : raw;
+  const raw = await readAll(answer, limits);
+  const decoded = decode ? await decodeAll(decode, raw, limits) : raw;
   // Found in bytes: the document's own encoding is left as it is.
   const index = agentIndex(decoded.toString('latin1'));
   const body = Buffer.concat([

@@ -6,8 +6,17 @@ import type { AddressInfo } from 'node:net';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
-import { agentTag, passWithAgent, withAgent } from './agent';
+import {
+  agentTag,
+  type AnswerLimits,
+  AnswerRefused,
+  isHtml,
+  passWithAgent,
+  withAgent,
+} from './agent';
 import type { PreviewCertificate } from './certificate';
+import { bodyIsJson, controlRefusal } from './controlAccess';
+import { framingProblems } from './framing';
 import type { PreviewHosts } from './hosts';
 import { appPath, servedHosts } from './hosts';
 import {
@@ -32,6 +41,12 @@ export interface PreviewServerOptions {
   readonly cardOrigin?: URL;
   readonly port: number;
   readonly address?: string;
+  /** Where the server says what a developer needs to know; console.warn unless given. */
+  readonly log?: (line: string) => void;
+  /** How long the developer's server may take to start an answer, and pause in a page. */
+  readonly upstreamTimeoutMs?: number;
+  /** The largest page of the developer's server, as sent and as decoded. */
+  readonly maxPageBytes?: number;
 }
 
 /** A request for the card web app as the server received it. */
@@ -65,6 +80,23 @@ const types: Record<string, string> = {
 
 const maxBody = 64 * 1024;
 
+/** The control endpoints and their methods; any other method is answered 405. */
+const controlRoutes: Readonly<Record<string, readonly string[]>> = {
+  '/__preview/': ['GET'],
+  '/__preview/events': ['GET'],
+  '/__preview/push': ['POST'],
+  '/__preview/link': ['POST'],
+  '/__preview/token': ['POST'],
+  '/__preview/launch-message': ['GET'],
+  '/__preview/launch-link': ['GET'],
+  '/__preview/offline': ['POST'],
+  '/__preview/launched': ['GET'],
+  '/__preview/state': ['GET'],
+  '/__preview/reset': ['POST'],
+  '/__preview/closed': ['GET'],
+  '/__preview/zxing_reader.wasm': ['GET'],
+};
+
 function now(): number {
   return performance.timeOrigin + performance.now();
 }
@@ -97,6 +129,8 @@ function sendJson(res: ServerResponse, status: number, value: unknown): void {
 }
 
 async function readJson(req: IncomingMessage): Promise<unknown> {
+  if (!bodyIsJson(req.headers))
+    throw new BadRequest('Send the body as JSON, with content-type: application/json.', 415);
   const chunks: Buffer[] = [];
   let size = 0;
   for await (const chunk of req) {
@@ -189,7 +223,21 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
 
   const controlHosts = new Set([hosts.app, '127.0.0.1', 'localhost']);
   const cardHosts = new Set([hosts.service, hosts.www]);
-  const agent = agentTag(`https://${hosts.app}`);
+  const appOrigin = `https://${hosts.app}`;
+  const agent = agentTag(appOrigin);
+  const log = options.log ?? ((line: string) => console.warn(line));
+  const upstreamTimeoutMs = options.upstreamTimeoutMs ?? 60000;
+  const pageLimits: AnswerLimits = {
+    maxBytes: options.maxPageBytes ?? 16 * 1024 * 1024,
+    idleMs: upstreamTimeoutMs,
+  };
+  // Each thing the developer's server does that the preview cannot work with, said once.
+  const said = new Set<string>();
+  const tell = (line: string) => {
+    if (said.has(line)) return;
+    said.add(line);
+    log(line);
+  };
 
   async function preview(
     req: IncomingMessage,
@@ -199,6 +247,16 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   ) {
     const method = req.method ?? 'GET';
     const route = `${method} ${path}`;
+    const allowed = controlRoutes[path];
+    if (allowed && !allowed.includes(method)) {
+      res.writeHead(405, {
+        allow: allowed.join(', '),
+        'content-type': 'application/json',
+        'cache-control': 'no-store',
+      });
+      res.end(JSON.stringify({ error: `${path} takes ${allowed.join(', ')} only.` }));
+      return;
+    }
     switch (route) {
       case 'GET /__preview/':
         send(res, 200, types['.html']!, controlPage(hosts.service));
@@ -334,6 +392,8 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         await demoFile(res, 'partner.html');
         return;
       }
+      // The demo's hostile pages, on an origin the bridge does not serve.
+      if (path.startsWith('/hostile/') && (await demoFile(res, path.slice(1)))) return;
     } else if (path.startsWith('/kart/')) {
       // other.html is the demo page again, as a second page of the service.
       const relative =
@@ -367,6 +427,10 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       return;
     }
     const open = origin.protocol === 'https:' ? httpsRequest : httpRequest;
+    const noAnswer = () =>
+      upstream.destroy(
+        new AnswerRefused(504, `did not answer within ${upstreamTimeoutMs / 1000} s`),
+      );
     const upstream = open(
       target,
       {
@@ -379,24 +443,49 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         },
       },
       (answer) => {
+        // From here the page's own reading keeps the time.
+        upstream.off('timeout', noAnswer);
+        upstream.setTimeout(0);
         const headers = { ...answer.headers };
+        if (isHtml(headers['content-type']))
+          for (const problem of framingProblems(headers, appOrigin))
+            tell(`The card web app's page ${req.url ?? '/'}: ${problem}`);
         // Redirects to the developer's server stay on the service host.
         const location = headers.location;
         if (typeof location === 'string' && location.startsWith(origin.origin)) {
           headers.location = `https://${hostOf(req)}${location.slice(origin.origin.length)}`;
         }
-        passWithAgent(req.method, answer, res, headers, agent).catch(() => res.destroy());
+        passWithAgent(req.method, answer, res, headers, agent, pageLimits).catch(
+          (error: unknown) => {
+            if (!(error instanceof AnswerRefused) || res.headersSent) {
+              res.destroy();
+              return;
+            }
+            const text = `The card web app at ${origin.origin} ${error.message}; the preview refuses it (${req.url ?? '/'}).`;
+            tell(text);
+            send(res, error.status, 'text/plain; charset=utf-8', text);
+          },
+        );
       },
     );
+    // An answer that never starts ends with a gateway timeout, not a hanging page.
+    upstream.setTimeout(upstreamTimeoutMs, noAnswer);
     upstream.on('error', (error) => {
-      if (!res.headersSent)
+      if (res.headersSent) res.destroy();
+      else if (error instanceof AnswerRefused)
+        send(
+          res,
+          504,
+          'text/plain; charset=utf-8',
+          `The card web app at ${origin.origin} ${error.message}.`,
+        );
+      else
         send(
           res,
           502,
           'text/plain',
           `The card web app at ${origin.origin} did not answer: ${error.message}`,
         );
-      else res.destroy();
     });
     req.pipe(upstream);
   }
@@ -406,7 +495,17 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     const url = new URL(req.url ?? '/', 'https://preview.invalid');
     const path = url.pathname;
 
-    if (path.startsWith('/__preview/') && controlHosts.has(host)) {
+    if (controlHosts.has(host) && (path === '/__preview' || path.startsWith('/__preview/'))) {
+      if (path === '/__preview') {
+        res.writeHead(308, { location: `/__preview/${url.search}` });
+        res.end();
+        return;
+      }
+      const refusal = controlRefusal(req.headers);
+      if (refusal !== undefined) {
+        sendJson(res, 403, { error: refusal });
+        return;
+      }
       await preview(req, res, path, url.searchParams);
       return;
     }
@@ -447,7 +546,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
           res.destroy();
           return;
         }
-        if (error instanceof BadRequest) sendJson(res, 400, { error: error.message });
+        if (error instanceof BadRequest) sendJson(res, error.status, { error: error.message });
         else sendJson(res, 500, { error: String(error) });
       });
     },

@@ -42,13 +42,18 @@ export function CardWebView({ controller }: { controller: WebController }) {
       data-testid="card.webview"
       // Marks the web view's main frame for the bridge's in-page checks.
       data-web-view="card"
-      sandbox={controller.javaScriptMode === 'unrestricted' ? undefined : noScripts}
+      sandbox={controller.javaScriptMode === 'unrestricted' ? withScripts : noScripts}
       style={{ ...frameStyle, backgroundColor: controller.backgroundColor }}
     />
   );
 }
 
-const noScripts = 'allow-same-origin allow-forms allow-popups';
+// What a card page may do in its frame. No top navigation: the app's window
+// is not the page's to replace (on a phone the page is the top of its own
+// view). No popups: a new window opens in the view itself, which the agent
+// does in the main frame; one from a frame inside the page is refused.
+const noScripts = 'allow-same-origin allow-forms allow-modals allow-downloads';
+const withScripts = `${noScripts} allow-scripts`;
 
 const frameStyle = {
   flex: 1,

@@ -1,4 +1,4 @@
-import { mkdtempSync, writeFileSync } from 'node:fs';
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
@@ -6,6 +6,7 @@ import { readPushOptions } from '../../../app.config';
 import { config } from '../../config';
 
 const dir = mkdtempSync(join(tmpdir(), 'velmorkart-push-options-'));
+afterAll(() => rmSync(dir, { recursive: true, force: true }));
 
 function file(content: unknown): string {
   const path = join(dir, `${Math.random().toString(36).slice(2)}.json`);

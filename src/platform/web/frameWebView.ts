@@ -1,8 +1,11 @@
 // The browser preview's web view: the card page in an iframe, on another
 // origin than the app's own. The preview server puts an agent of ours at the
 // start of every HTML document on the in-app hosts; each document's agent says
-// hello with a message port, and through it the web view hears that
-// document's navigations, downloads and page events and runs scripts in it.
+// it is ready, the web view posts a message port of its own into the iframe it
+// created, for that document's origin, and the agent, which takes it before
+// any script of the page could, says hello on it. Through that port the web
+// view hears the document's navigations, downloads and page events and runs
+// scripts in it; a page that posts a hello or a ready of its own gets nothing.
 // Channel messages come as window messages, stamped by the browser with the
 // sending document's origin. A document without an agent (the browser's error
 // page, a file shown as it is) is seen only through the iframe's load event,
@@ -30,6 +33,12 @@ interface AgentLink {
   readonly port: MessagePort;
   readonly origin: string;
 }
+
+/** A document's agent's answer to a port the web view offered it. */
+type AgentAnswer =
+  | { readonly kind: 'hello'; readonly url: string }
+  // The document already holds a port: this one came after it.
+  | { readonly kind: 'busy' };
 
 /** What a document's agent reports through its port. */
 type AgentReport =
@@ -59,7 +68,12 @@ type AgentCommand =
     };
 
 const envelopeKey = 'velmorWebView';
-const helloKey = 'velmorAgent';
+const agentKey = 'velmorAgent';
+/**
+ * How long a load without a hello waits for the answers to ports still on their
+ * way: an agent answers at once, a port sent to a document that has gone never.
+ */
+const offerAnswerMs = 1000;
 
 /** Whether the address answers at all; a network failure means the main frame failed. */
 async function reachable(address: string | undefined): Promise<boolean> {
@@ -76,18 +90,28 @@ function sameAddress(a: string | undefined, b: string): boolean {
   return a !== undefined && URL.canParse(a) && new URL(a).href === b;
 }
 
-function readHello(event: MessageEvent): { url: string; port: MessagePort } | undefined {
+function isAgentMessage(event: MessageEvent): boolean {
   const data: unknown = event.data;
-  if (typeof data !== 'object' || data === null) return undefined;
-  const { [helloKey]: hello, url } = data as Record<string, unknown>;
-  const port = event.ports[0];
-  return hello === 'hello' && typeof url === 'string' && port ? { url, port } : undefined;
+  return typeof data === 'object' && data !== null && agentKey in data;
+}
+
+function isReady(event: MessageEvent): boolean {
+  return (event.data as Record<string, unknown>)[agentKey] === 'ready';
+}
+
+/** The address a frame inside the page opens a new window (or its top) with. */
+function readOpen(event: MessageEvent): string | undefined {
+  const { [agentKey]: kind, url } = event.data as Record<string, unknown>;
+  return kind === 'open' && typeof url === 'string' && URL.canParse(url) ? url : undefined;
 }
 
 export class FrameWebView implements WebViewHandle {
   private readonly history = new FrameHistory();
   private pending: PendingLoad | undefined;
   private agent: AgentLink | undefined;
+  /** Ports offered to a document that has not answered yet. */
+  private readonly offers = new Set<MessagePort>();
+  private offerWaiters: (() => void)[] = [];
   /** A document said hello since the iframe's last load event. */
   private helloSinceLoad = false;
   private loadSequence = 0;
@@ -117,6 +141,7 @@ export class FrameWebView implements WebViewHandle {
       window.removeEventListener('message', onMessage);
       this.agent?.port.close();
       this.agent = undefined;
+      this.dropOffers();
     };
   }
 
@@ -177,7 +202,12 @@ export class FrameWebView implements WebViewHandle {
   }
 
   runScript(script: string): void {
-    this.command({ kind: 'run', script });
+    // The app's scripts carry what only the card web app may read (the device
+    // tag, the push token): they go only to a document of an origin that the
+    // channels take messages from, and check that again in the page.
+    const agent = this.agent;
+    if (agent && this.controller.acceptsMessageFrom(agent.origin))
+      this.command({ kind: 'run', script });
   }
 
   // --- documents and their agents ---
@@ -199,36 +229,69 @@ export class FrameWebView implements WebViewHandle {
   }
 
   private onMessage(event: MessageEvent): void {
-    const hello = readHello(event);
-    if (hello) {
-      if (event.source === this.iframe.contentWindow) this.onHello(hello, event.origin);
+    if (isAgentMessage(event)) {
+      const main = event.source === this.iframe.contentWindow;
+      if (isReady(event) && main) this.offerPort(event.origin);
+      const open = readOpen(event);
+      if (open !== undefined && !main && this.fromCardFrame(event.source)) this.onOpen(open);
       return;
     }
     this.onChannelMessage(event);
   }
 
   /**
-   * A document's agent is the first script of its document, so a new
-   * document's first hello is its agent's. A hello is taken while no agent is
-   * linked, while a navigation is under way, or from another origin; a page
-   * that posts one of its own later gets nothing from it.
+   * A document of `origin` in the web view's frame says its agent is ready: a
+   * port of the web view's own goes to that frame, for that origin only. The
+   * agent takes the first port it gets and answers the others busy, so a page
+   * that says ready itself gets nothing, and neither does one that has taken
+   * the frame's place meanwhile on another origin.
    */
-  private onHello(hello: { url: string; port: MessagePort }, origin: string): void {
-    const linked = this.agent;
-    if (linked && this.pending === undefined && linked.origin === origin) {
-      hello.port.close();
-      return;
-    }
-    linked?.port.close();
-    const link: AgentLink = { port: hello.port, origin };
+  private offerPort(origin: string): void {
+    const frame = this.iframe.contentWindow;
+    if (!frame || origin === 'null') return;
+    const { port1: port, port2: offered } = new MessageChannel();
+    this.offers.add(port);
+    port.onmessage = (event: MessageEvent<AgentAnswer>) => {
+      this.offers.delete(port);
+      const answer = event.data;
+      if (answer.kind === 'hello' && typeof answer.url === 'string')
+        this.onHello(answer.url, port, origin);
+      else port.close();
+      if (this.offers.size === 0) for (const wake of this.offerWaiters.splice(0)) wake();
+    };
+    frame.postMessage({ [agentKey]: 'port' }, origin, [offered]);
+  }
+
+  private dropOffers(): void {
+    for (const port of this.offers) port.close();
+    this.offers.clear();
+    for (const wake of this.offerWaiters.splice(0)) wake();
+  }
+
+  /** Resolves once every offered port has an answer, or the wait is over. */
+  private offersAnswered(): Promise<void> {
+    if (this.offers.size === 0) return Promise.resolve();
+    return new Promise((resolve) => {
+      this.offerWaiters.push(resolve);
+      setTimeout(resolve, offerAnswerMs);
+    });
+  }
+
+  /** A new document's agent holds the web view's port: the document is linked. */
+  private onHello(url: string, port: MessagePort, origin: string): void {
+    // Ports offered before are moot: for this document, or for one now gone.
+    this.dropOffers();
+    this.agent?.port.close();
+    const link: AgentLink = { port, origin };
     this.agent = link;
     this.helloSinceLoad = true;
-    hello.port.onmessage = (event: MessageEvent<AgentReport>) => {
+    port.onmessage = (event: MessageEvent<AgentReport>) => {
       if (this.agent === link) this.onReport(event.data);
     };
-    this.commit(hello.url);
+    this.commit(url);
     if (this.controller.javaScriptMode === 'unrestricted') {
-      this.runScript(channelScript(this.controller.channelNames));
+      // The channel's interface, as every document of the view has it.
+      this.command({ kind: 'run', script: channelScript(this.controller.channelNames) });
     }
     this.loadHeldBack();
   }
@@ -263,6 +326,16 @@ export class FrameWebView implements WebViewHandle {
         pressBack();
         return;
     }
+  }
+
+  /**
+   * A frame inside the page opens a new window or its top: as in the Android
+   * web view without multiple windows, the main frame goes there if the policy
+   * lets it.
+   */
+  private onOpen(url: string): void {
+    if (this.controller.decide(url) === 'prevent') return;
+    this.navigate(url, false);
   }
 
   /** A navigation or download the page started, held by its agent until the policy answers. */
@@ -327,13 +400,18 @@ export class FrameWebView implements WebViewHandle {
     if (pending === undefined && this.showsInitialBlank()) return;
     const address = pending ? pending.url : this.history.current;
     const sequence = ++this.loadSequence;
-    void reachable(address).then((ok) => {
+    // A document whose agent has said ready but not yet hello is no failed load.
+    const settled = this.offersAnswered().then(() =>
+      this.helloSinceLoad ? undefined : reachable(address),
+    );
+    void settled.then((ok) => {
       if (sequence !== this.loadSequence) return;
-      if (this.helloSinceLoad) {
+      if (this.helloSinceLoad || ok === undefined) {
         // A hello that came late: this load was an agent's document after all.
         this.helloSinceLoad = false;
         return;
       }
+      this.dropOffers();
       this.agent = undefined;
       if (pending !== undefined && this.pending === pending) this.commit(address);
       this.finish(address ?? '', !ok);

@@ -29,7 +29,8 @@ function addBackListener(_event: string, listener: BackListener): NativeEventSub
 /** Escape in the app's document presses back; the web view's agents report it from theirs. */
 export function listenForBackKey(target: Document): void {
   target.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    // A key the user pressed, not one a script made.
+    if (!event.isTrusted || event.key !== 'Escape' || event.defaultPrevented) return;
     event.preventDefault();
     pressBack();
   });
