@@ -3,20 +3,17 @@ import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { registerRootComponent } from 'expo';
 import { StatusBar } from 'expo-status-bar';
 import { memo } from 'react';
-import { PaperProvider } from 'react-native-paper';
 import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { CardPage } from './card/CardPage';
-import { PaperIcon } from './icons';
 import { navigationRef, type RootStackParamList } from './navigation';
 import { NoticeMessengerProvider } from './notify/NoticeMessenger';
 import { ScanRoute } from './scan/ScanRoute';
-import { navigationTheme, paperTheme } from './theme';
+import { navigationTheme } from './theme';
 
 const Stack = createNativeStackNavigator<RootStackParamList>();
 
 const screenOptions = { headerShown: false } as const;
-const paperSettings = { icon: PaperIcon };
 
 // On the web the navigator names the window after the route; the window is the app's.
 const documentTitle = { formatter: () => 'velmorKart' };
@@ -25,21 +22,19 @@ const documentTitle = { formatter: () => 'velmorKart' };
 export const NuvaroApp = memo(function NuvaroApp() {
   return (
     <SafeAreaProvider initialMetrics={initialWindowMetrics}>
-      <PaperProvider theme={paperTheme} settings={paperSettings}>
-        <StatusBar style="light" />
-        <NoticeMessengerProvider>
-          <NavigationContainer
-            ref={navigationRef}
-            theme={navigationTheme}
-            documentTitle={documentTitle}
-          >
-            <Stack.Navigator initialRouteName="CardPage" screenOptions={screenOptions}>
-              <Stack.Screen name="CardPage" component={CardPage} />
-              <Stack.Screen name="ScanPage" component={ScanRoute} />
-            </Stack.Navigator>
-          </NavigationContainer>
-        </NoticeMessengerProvider>
-      </PaperProvider>
+      <StatusBar style="light" />
+      <NoticeMessengerProvider>
+        <NavigationContainer
+          ref={navigationRef}
+          theme={navigationTheme}
+          documentTitle={documentTitle}
+        >
+          <Stack.Navigator initialRouteName="CardPage" screenOptions={screenOptions}>
+            <Stack.Screen name="CardPage" component={CardPage} />
+            <Stack.Screen name="ScanPage" component={ScanRoute} />
+          </Stack.Navigator>
+        </NavigationContainer>
+      </NoticeMessengerProvider>
     </SafeAreaProvider>
   );
 });

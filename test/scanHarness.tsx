@@ -2,14 +2,12 @@ import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { Profiler, useEffect } from 'react';
 import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { navigationRef, type RootStackParamList } from '../src/navigation';
 import type { QrScannerProps } from '../src/platform/QrScanner';
 import { ScannerErrorView, type ScannerFailure } from '../src/platform/scannerFailure';
 import { ScanPage, type ScanPagePorts } from '../src/scan/ScanPage';
-import { paperTheme } from '../src/theme';
 
 /**
  * The scanner port as the tests drive it: the props of each mounted scanner, by
@@ -59,20 +57,18 @@ export function ScanHarness({
 }) {
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={paperTheme}>
-        <NavigationContainer ref={navigationRef}>
-          <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
-            <Stack.Screen name="CardPage" component={Home} />
-            <Stack.Screen name="ScanPage">
-              {(props) => (
-                <Profiler id="scan" onRender={() => onScanRender?.()}>
-                  <ScanPage {...props} ports={ports} />
-                </Profiler>
-              )}
-            </Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
+      <NavigationContainer ref={navigationRef}>
+        <Stack.Navigator screenOptions={{ headerShown: false, animation: 'none' }}>
+          <Stack.Screen name="CardPage" component={Home} />
+          <Stack.Screen name="ScanPage">
+            {(props) => (
+              <Profiler id="scan" onRender={() => onScanRender?.()}>
+                <ScanPage {...props} ports={ports} />
+              </Profiler>
+            )}
+          </Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
     </SafeAreaProvider>
   );
 }

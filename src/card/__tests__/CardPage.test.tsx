@@ -8,13 +8,11 @@ import {
   DeviceEventEmitter,
   StyleSheet,
 } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakePorts } from '../../../test/fakePorts';
 import type { FakeWebView } from '../../../test/fakeWebView';
 import type { WebController } from '../../platform/webController';
-import { paperTheme } from '../../theme';
 import { CardPage } from '../CardPage';
 
 const mockViews: FakeWebView[] = [];
@@ -53,13 +51,11 @@ async function renderCardPage() {
         insets: { top: 24, left: 0, right: 0, bottom: 16 },
       }}
     >
-      <PaperProvider theme={paperTheme}>
-        <NavigationContainer>
-          <Stack.Navigator screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="CardPage">{() => <CardPage ports={ports} />}</Stack.Screen>
-          </Stack.Navigator>
-        </NavigationContainer>
-      </PaperProvider>
+      <NavigationContainer>
+        <Stack.Navigator screenOptions={{ headerShown: false }}>
+          <Stack.Screen name="CardPage">{() => <CardPage ports={ports} />}</Stack.Screen>
+        </Stack.Navigator>
+      </NavigationContainer>
     </SafeAreaProvider>,
   );
   const controller = ports.controllers[0] as WebController;

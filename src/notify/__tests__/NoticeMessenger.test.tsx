@@ -1,10 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { reportNonFatal } from '../../platform/debugLog';
-import { paperTheme } from '../../theme';
 import type { Notice } from '../notice';
 import { NoticeMessengerProvider, useNoticeMessenger } from '../NoticeMessenger';
 import { NoticeQueue } from '../noticeQueue';
@@ -19,9 +17,7 @@ async function renderMessenger(children: React.ReactNode = null) {
   const queue = new NoticeQueue();
   await render(
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
-        <NoticeMessengerProvider queue={queue}>{children}</NoticeMessengerProvider>
-      </PaperProvider>
+      <NoticeMessengerProvider queue={queue}>{children}</NoticeMessengerProvider>
     </SafeAreaProvider>,
   );
   const show = (shown: Notice) => act(() => queue.show(shown));

@@ -1,7 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakePorts } from '../../../test/fakePorts';
@@ -9,7 +8,6 @@ import { FakePushClient } from '../../../test/fakePushClient';
 import type { FakeWebView } from '../../../test/fakeWebView';
 import { CardPage } from '../../card/CardPage';
 import type { WebController } from '../../platform/webController';
-import { paperTheme } from '../../theme';
 import { NoticeMessengerProvider } from '../NoticeMessenger';
 
 const mockViews: FakeWebView[] = [];
@@ -35,17 +33,15 @@ async function renderApp() {
   const ports = fakePorts({ getPushClient: () => client });
   const app = (withCardPage: boolean) => (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
-        <NoticeMessengerProvider>
-          {withCardPage && (
-            <NavigationContainer>
-              <Stack.Navigator screenOptions={{ headerShown: false }}>
-                <Stack.Screen name="CardPage">{() => <CardPage ports={ports} />}</Stack.Screen>
-              </Stack.Navigator>
-            </NavigationContainer>
-          )}
-        </NoticeMessengerProvider>
-      </PaperProvider>
+      <NoticeMessengerProvider>
+        {withCardPage && (
+          <NavigationContainer>
+            <Stack.Navigator screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="CardPage">{() => <CardPage ports={ports} />}</Stack.Screen>
+            </Stack.Navigator>
+          </NavigationContainer>
+        )}
+      </NoticeMessengerProvider>
     </SafeAreaProvider>
   );
   const tree = await render(app(true));

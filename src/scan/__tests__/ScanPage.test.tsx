@@ -8,6 +8,9 @@ import type { ScannerFailure } from '../../platform/scannerFailure';
 import { palette } from '../../theme';
 import { buttonBlack } from '../scanOverlay';
 
+// The overlay's drawings are hidden from the screen reader; the tests still look at them.
+const hidden = { includeHiddenElements: true };
+
 const initialWindow = Dimensions.get('window');
 
 function setWindowWidth(width: number) {
@@ -191,19 +194,25 @@ describe('scan page screen', () => {
     setWindowWidth(width);
     const app = await startApp();
     await app.open();
-    expect(StyleSheet.flatten(screen.getByTestId('scan.window').props.style)).toMatchObject({
-      width: side,
-      height: side,
-    });
+    expect(StyleSheet.flatten(screen.getByTestId('scan.window', hidden).props.style)).toMatchObject(
+      {
+        width: side,
+        height: side,
+      },
+    );
   });
 
   it('sizes the scan window again when the width changes', async () => {
     const app = await startApp();
     await app.open();
     await act(async () => setWindowWidth(240));
-    expect(StyleSheet.flatten(screen.getByTestId('scan.window').props.style).width).toBe(200);
+    expect(StyleSheet.flatten(screen.getByTestId('scan.window', hidden).props.style).width).toBe(
+      200,
+    );
     await act(async () => setWindowWidth(500));
-    expect(StyleSheet.flatten(screen.getByTestId('scan.window').props.style).width).toBe(320);
+    expect(StyleSheet.flatten(screen.getByTestId('scan.window', hidden).props.style).width).toBe(
+      320,
+    );
   });
 
   it('keeps the overlay and both buttons usable over a camera failure', async () => {
@@ -213,7 +222,7 @@ describe('scan page screen', () => {
       within(screen.getByTestId('scan.error')).getByText('Camera permission denied.'),
     ).toBeTruthy();
     for (const id of ['scan.mask', 'scan.window', 'scan.title', 'scan.hint']) {
-      expect(screen.getByTestId(id)).toBeTruthy();
+      expect(screen.getByTestId(id, hidden)).toBeTruthy();
     }
     await fireEvent.press(screen.getByTestId('scan.torch'));
     expect(app.scanner.top().torch).toBe(true);

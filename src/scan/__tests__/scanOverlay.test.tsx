@@ -1,14 +1,16 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { argb, hostNodes, iconIn, svgCodes } from '../../../test/hostTree';
-import { palette, paperTheme } from '../../theme';
+import { palette } from '../../theme';
 import * as geometry from '../scanGeometry';
 import { _Corners, _RoundBtn, _ScanLine, _ScanMask, buttonBlack, maskBlack } from '../scanOverlay';
 
+// The overlay's drawings are hidden from the screen reader; the tests still look at them.
+const hidden = { includeHiddenElements: true };
+
 function layout(testID: string, width: number, height: number) {
-  return fireEvent(screen.getByTestId(testID), 'layout', {
+  return fireEvent(screen.getByTestId(testID, hidden), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width, height } },
   });
 }
@@ -85,7 +87,7 @@ describe('_ScanLine', () => {
   ])('in a window of %d is %d wide and travels %d', async (side, width, travel) => {
     const value = new Animated.Value(0);
     await render(<_ScanLine side={side} value={value} />);
-    const line = screen.getByTestId('scan.line');
+    const line = screen.getByTestId('scan.line', hidden);
     expect(StyleSheet.flatten(line.props.style)).toMatchObject({
       left: 14,
       right: 14,
@@ -96,9 +98,9 @@ describe('_ScanLine', () => {
     expect(bar?.props).toMatchObject({ width, height: 3, rx: 3 });
     // Driven natively: set the value the way a frame would and read where the line is.
     await act(async () => value.setValue(1));
-    expect(StyleSheet.flatten(screen.getByTestId('scan.line').props.style).transform).toEqual([
-      { translateY: travel },
-    ]);
+    expect(
+      StyleSheet.flatten(screen.getByTestId('scan.line', hidden).props.style).transform,
+    ).toEqual([{ translateY: travel }]);
   });
 
   it('fades from transparent to accent and back, with an accent glow', async () => {
@@ -108,9 +110,9 @@ describe('_ScanLine', () => {
     expect(gradient?.props.gradient).toEqual([0, 0x00000000, 0.5, 0xffd9480f | 0, 1, 0x00000000]);
     const [bar] = hostNodes('RNSVGRect');
     expect(bar?.props.fill).toEqual({ type: 1, brushRef: gradient?.props.name });
-    expect(StyleSheet.flatten(screen.getByTestId('scan.line').props.style).boxShadow).toEqual([
-      { offsetX: 0, offsetY: 0, blurRadius: 12, color: 'rgba(217, 72, 15, 0.6)' },
-    ]);
+    expect(
+      StyleSheet.flatten(screen.getByTestId('scan.line', hidden).props.style).boxShadow,
+    ).toEqual([{ offsetX: 0, offsetY: 0, blurRadius: 12, color: 'rgba(217, 72, 15, 0.6)' }]);
   });
 });
 
@@ -121,9 +123,7 @@ describe('_RoundBtn', () => {
   ])('active %s is filled with %s, with a white icon, and calls onTap', async (active, fill) => {
     const onTap = jest.fn();
     await render(
-      <PaperProvider theme={paperTheme}>
-        <_RoundBtn icon="flashlight-on" label="Fener" onTap={onTap} active={active} testID="btn" />
-      </PaperProvider>,
+      <_RoundBtn icon="flashlight-on" label="Fener" onTap={onTap} active={active} testID="btn" />,
     );
     expect(
       StyleSheet.flatten(screen.getByTestId('btn-container').props.style).backgroundColor,
