@@ -2,7 +2,7 @@
 // alert or a status is.
 import type { ViewProps } from 'react-native';
 
-type AnnouncedProps = Pick<ViewProps, 'role' | 'aria-live'>;
+type AnnouncedProps = Pick<ViewProps, 'role' | 'accessibilityLiveRegion'>;
 
 export const announcedAlert: AnnouncedProps = { role: 'alert' };
 

@@ -27,13 +27,16 @@ export const LoadingBar = memo(function LoadingBar({
   const [cycle] = useState(() => new Animated.Value(0));
   const [fade] = useState(() => new Animated.Value(0));
 
+  // Runs once the bar has its width: until then there is no stripe to move.
+  const laidOut = width > 0;
   useEffect(() => {
+    if (!laidOut) return undefined;
     const config = { toValue: 1, useNativeDriver: false, isInteraction: false };
     Animated.timing(fade, { ...config, duration: fadeInMs }).start();
     const loop = Animated.loop(Animated.timing(cycle, { ...config, duration: loadingCycleMs }));
     loop.start();
     return () => loop.stop();
-  }, [cycle, fade]);
+  }, [laidOut, cycle, fade]);
 
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => setWidth(nativeEvent.layout.width);
   // The stripe grows from nothing to 0.6 of the track and shrinks again as it crosses it.

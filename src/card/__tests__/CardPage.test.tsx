@@ -1,6 +1,6 @@
 import { NavigationContainer } from '@react-navigation/native';
 import { createNativeStackNavigator } from '@react-navigation/native-stack';
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import {
   AppState,
   type AppStateStatus,
@@ -11,6 +11,7 @@ import {
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakePorts } from '../../../test/fakePorts';
+import { readingOrder } from '../../../test/hostTree';
 import type { FakeWebView } from '../../../test/fakeWebView';
 import type { WebController } from '../../platform/webController';
 import { CardPage } from '../CardPage';
@@ -146,5 +147,31 @@ describe('CardPage', () => {
     expect(contentBottom()).toBe(0);
     await keyboard('keyboardDidShow', 260);
     expect(contentBottom()).toBe(276);
+  });
+});
+
+describe('CardPage for a screen reader', () => {
+  it('has a busy progress bar only while a page loads', async () => {
+    const { controller } = await renderCardPage();
+    expect(screen.getByRole('progressbar', { name: 'Loading', busy: true })).toBeOnTheScreen();
+    await act(async () => controller.reportPageFinished(start));
+    expect(screen.queryByRole('progressbar', { includeHiddenElements: true })).toBeNull();
+    await act(async () => controller.reportPageStarted(start));
+    expect(screen.getByRole('progressbar', { busy: true })).toBeOnTheScreen();
+  });
+
+  it('announces the failure panel politely: its header, the message, then the retry button', async () => {
+    const { controller, view } = await renderCardPage();
+    await act(async () => controller.reportResourceError({ isForMainFrame: true }));
+    const panel = screen.getByTestId('card.failure');
+    expect(panel).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(within(panel).getByRole('heading', { name: 'İnternet bağlantısı yok' })).toBeTruthy();
+    expect(readingOrder(panel)).toEqual([
+      'heading: İnternet bağlantısı yok',
+      'text: Bağlantınızı kontrol edip yeniden deneyin.',
+      'button: Yeniden dene',
+    ]);
+    await fireEvent.press(within(panel).getByRole('button', { name: 'Yeniden dene' }));
+    expect(view.calls).toContain('reload');
   });
 });

@@ -1,7 +1,8 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { Animated, Text } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { readingOrder } from '../../../test/hostTree';
 import { reportNonFatal } from '../../platform/debugLog';
 import type { Notice } from '../notice';
 import { NoticeMessengerProvider, useNoticeMessenger } from '../NoticeMessenger';
@@ -60,6 +61,17 @@ describe('the notice messenger', () => {
     expect(screen.queryByTestId('notice')).toBeNull();
   });
 
+  it('is announced politely as it shows, its text and then its action, a button named "Gör"', async () => {
+    const action = jest.fn();
+    const { show } = await renderMessenger();
+    await show(notice('🎉 Siparişiniz hazır\nMasa 7', action));
+    const shown = screen.getByTestId('notice');
+    expect(shown).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(readingOrder(shown)).toEqual(['text: 🎉 Siparişiniz hazır\nMasa 7', 'button: Gör']);
+    await fireEvent.press(within(shown).getByRole('button', { name: 'Gör' }));
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps a persistent notice beyond its display time', async () => {
     const { show } = await renderMessenger();
     await show(notice('🎉 Kalır\n'));
@@ -98,6 +110,20 @@ describe('the notice messenger', () => {
     await show(notice('🎉 Bir\n'));
     await swipe(30);
     expect(screen.getByText('🎉 Bir\n')).toBeOnTheScreen();
+  });
+
+  it('fades in and slides on the JavaScript driver, which needs no legacy renderer', async () => {
+    const timing = jest.spyOn(Animated, 'timing');
+    const spring = jest.spyOn(Animated, 'spring');
+    const { show } = await renderMessenger();
+    await show(notice('🎉 Bir\n'));
+    await swipe(30);
+    await swipe(150);
+    const drivers = [...timing.mock.calls, ...spring.mock.calls].map(([, c]) => c.useNativeDriver);
+    expect(drivers.length).toBeGreaterThan(0);
+    expect(new Set(drivers)).toEqual(new Set([false]));
+    timing.mockRestore();
+    spring.mockRestore();
   });
 
   it('claims sideways drags only, so that its action stays pressable', async () => {

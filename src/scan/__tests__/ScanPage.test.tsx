@@ -1,7 +1,14 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 
-import { iconIn } from '../../../test/hostTree';
+import { iconIn, readingOrder } from '../../../test/hostTree';
 import { fakeScanner, ScanHarness } from '../../../test/scanHarness';
 import { navigationRef, openScanPage } from '../../navigation';
 import type { ScannerFailure } from '../../platform/scannerFailure';
@@ -229,5 +236,43 @@ describe('scan page screen', () => {
     await fireEvent.press(screen.getByTestId('scan.back'));
     await expect(result).resolves.toBeUndefined();
     expect(currentRoute()).toBe('CardPage');
+  });
+});
+
+describe('scan page for a screen reader', () => {
+  it('reads the back button, the title as a header, the torch as a switch and the hint; the drawings not', async () => {
+    const app = await startApp();
+    await app.open();
+    const page = screen.getByTestId('scan.page');
+    expect(readingOrder(page)).toEqual([
+      'button: Geri',
+      'heading: QR kodu okutun',
+      'switch: Fener',
+      "text: Masa, kasa ya da menü QR'ı",
+      'text: Kodu çerçevenin içine getirin, kendiliğinden okunur.',
+    ]);
+    for (const id of ['scan.mask', 'scan.window', 'scan.corners', 'scan.line'])
+      expect(isHiddenFromAccessibility(screen.getByTestId(id, hidden))).toBe(true);
+
+    const torch = () => screen.getByRole('switch', { name: 'Fener' });
+    expect(screen.getByRole('switch', { name: 'Fener', checked: false })).toBe(torch());
+    await fireEvent.press(torch());
+    expect(screen.getByRole('switch', { name: 'Fener', checked: true })).toBe(torch());
+    await fireEvent.press(torch());
+    expect(screen.getByRole('switch', { name: 'Fener', checked: false })).toBe(torch());
+  });
+
+  it.each<[ScannerFailure, string[]]>([
+    [{ kind: 'permissionDenied' }, ['text: Camera permission denied.']],
+    [
+      { kind: 'unexpected', detail: 'Camera state error: 5' },
+      ['text: An unexpected error occurred.', 'text: Camera state error: 5'],
+    ],
+  ])('announces the camera error %j as it appears', async (failure, read) => {
+    const app = await startApp(failure);
+    await app.open();
+    const error = screen.getByTestId('scan.error');
+    expect(error).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(readingOrder(error)).toEqual(read);
   });
 });

@@ -1,5 +1,12 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { argb, hostNodes, iconIn, svgCodes } from '../../../test/hostTree';
 import { palette } from '../../theme';
@@ -135,5 +142,41 @@ describe('_RoundBtn', () => {
     expect(screen.getByTestId('btn')).toHaveAccessibleName('Fener');
     await fireEvent.press(screen.getByTestId('btn'));
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows its label under it while long-pressed, unseen by the reader, until 1.5 s after release', async () => {
+    jest.useFakeTimers();
+    // The back button at the window's left edge: the tooltip starts flush with it.
+    jest
+      .spyOn(View.prototype, 'measureInWindow')
+      .mockImplementation((callback) => callback(8, 30, 52, 52));
+    const onTap = jest.fn();
+    try {
+      await render(
+        <_RoundBtn icon="arrow-back" label="Geri" onTap={onTap} active={false} testID="btn" />,
+      );
+      expect(screen.queryByTestId('tooltip', hidden)).toBeNull();
+      await fireEvent(screen.getByTestId('btn'), 'longPress');
+      const tooltip = screen.getByTestId('tooltip', hidden);
+      expect(within(tooltip).getByText('Geri', hidden)).toBeTruthy();
+      expect(isHiddenFromAccessibility(tooltip)).toBe(true);
+      await fireEvent(tooltip, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 80, height: 32 } },
+      });
+      expect(StyleSheet.flatten(screen.getByTestId('tooltip', hidden).props.style)).toMatchObject({
+        marginLeft: 8,
+        height: 32,
+      });
+      expect(StyleSheet.flatten(tooltip.parent?.props.style)).toMatchObject({ top: 52, left: -8 });
+
+      await fireEvent(screen.getByTestId('btn'), 'pressOut');
+      await act(async () => jest.advanceTimersByTime(1499));
+      expect(screen.getByTestId('tooltip', hidden)).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(screen.queryByTestId('tooltip', hidden)).toBeNull();
+      expect(onTap).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
