@@ -39,16 +39,39 @@ async function expectNoSeriousViolations(page: Page): Promise<void> {
   assert.deepEqual(found, [], found.join('\n'));
 }
 
+/** The app started with the card page's start document held back, so that the loading bar stays. */
+async function openWhileLoading() {
+  await preview.call('POST', '/reset');
+  const context = await preview.newContext();
+  let release!: () => void;
+  const released = new Promise<void>((resolve) => (release = resolve));
+  await context.route(
+    (url) => url.pathname.startsWith('/kart/'),
+    async (route) => {
+      await released;
+      await route.continue();
+    },
+  );
+  const page = await context.newPage();
+  await page.goto(appUrl);
+  return { context, page, release };
+}
+
 describe('the app for a screen reader (axe-core, WCAG 2.1 A and AA)', () => {
   test('the card page, loading and shown', async () => {
-    const { context, page } = await openApp(preview);
+    const { context, page, release } = await openWhileLoading();
     try {
-      await page.locator('[data-testid="card.loading"]').waitFor();
+      const bar = page.getByRole('progressbar', { name: 'Loading' });
+      await bar.waitFor();
+      assert.equal(await bar.getAttribute('aria-busy'), 'true');
       await expectNoSeriousViolations(page);
+      release();
       await demoPage(page, '/kart/?app=1');
       await page.locator('[data-testid="card.loading"]').waitFor({ state: 'detached' });
+      assert.equal(await page.getByRole('progressbar').count(), 0);
       await expectNoSeriousViolations(page);
     } finally {
+      release();
       await context.close();
     }
   });
@@ -59,7 +82,15 @@ describe('the app for a screen reader (axe-core, WCAG 2.1 A and AA)', () => {
       const frame = await demoPage(page, '/kart/?app=1');
       await preview.call('POST', '/offline', { offline: true });
       await frame.locator('[data-testid="demo.link.other"]').click();
-      await page.locator('[data-testid="card.failure"]').waitFor();
+      const alert = page.getByRole('alert');
+      await alert.waitFor();
+      await alert.getByRole('heading', { name: 'İnternet bağlantısı yok' }).waitFor();
+      // Read in this order: the title, the message, then the retry button.
+      assert.match(
+        await alert.innerText(),
+        /^İnternet bağlantısı yok\s+Bağlantınızı kontrol edip yeniden deneyin\.\s+Yeniden dene$/,
+      );
+      await alert.getByRole('button', { name: 'Yeniden dene' }).waitFor();
       await expectNoSeriousViolations(page);
     } finally {
       await preview.call('POST', '/offline', { offline: false });
@@ -79,7 +110,9 @@ describe('the app for a screen reader (axe-core, WCAG 2.1 A and AA)', () => {
         notification: { title: 'Siparişiniz hazır', body: 'Masa 7' },
         data: { r: 'abc' },
       });
-      await page.locator('[data-testid="notice.action"]').waitFor();
+      const status = page.getByRole('status');
+      await status.getByText('🎉 Siparişiniz hazır\nMasa 7').waitFor();
+      await status.getByRole('button', { name: 'Gör' }).waitFor();
       await expectNoSeriousViolations(page);
     } finally {
       await context.close();
@@ -99,7 +132,21 @@ describe('the app for a screen reader (axe-core, WCAG 2.1 A and AA)', () => {
       await page.goto(appUrl);
       const frame = await demoPage(page, '/kart/?app=1');
       await frame.locator('[data-testid="demo.scan"]').click();
-      await page.locator('[data-testid="scan.error"]').waitFor();
+      await page.getByRole('alert').getByText('Camera permission denied.').waitFor();
+      await page.getByRole('heading', { name: 'QR kodu okutun' }).waitFor();
+      await page.getByRole('button', { name: 'Geri' }).waitFor();
+      const torch = page.getByRole('switch', { name: 'Fener' });
+      assert.equal(await torch.getAttribute('aria-checked'), 'false');
+      await torch.click();
+      await waitFor('the torch reported on', async () =>
+        (await torch.getAttribute('aria-checked')) === 'true' ? true : undefined,
+      );
+      for (const id of ['scan.mask', 'scan.window'])
+        assert.equal(
+          await page.locator(`[data-testid="${id}"]`).getAttribute('aria-hidden'),
+          'true',
+          id,
+        );
       await expectNoSeriousViolations(page);
     } finally {
       await context.close();
