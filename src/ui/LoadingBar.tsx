@@ -63,9 +63,9 @@ export const LoadingBar = memo(function LoadingBar({
     <View
       onLayout={onLayout}
       accessible
-      accessibilityRole="progressbar"
-      accessibilityLabel="Loading"
-      accessibilityState={{ busy: true }}
+      role="progressbar"
+      aria-label="Loading"
+      aria-busy
       testID={testID}
     >
       <Animated.View style={[styles.track, { height, opacity: fade }]}>
