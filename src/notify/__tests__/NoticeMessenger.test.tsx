@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Animated, Text } from 'react-native';
+import { Text } from 'react-native';
+import * as renderer from 'react-native/Libraries/ReactNative/RendererProxy';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { readingOrder } from '../../../test/hostTree';
@@ -112,18 +113,15 @@ describe('the notice messenger', () => {
     expect(screen.getByText('🎉 Bir\n')).toBeOnTheScreen();
   });
 
-  it('fades in and slides on the JavaScript driver, which needs no legacy renderer', async () => {
-    const timing = jest.spyOn(Animated, 'timing');
-    const spring = jest.spyOn(Animated, 'spring');
+  it('fades in and slides without the native driver, which would load the legacy renderer', async () => {
+    const findNodeHandle = jest.spyOn(renderer, 'findNodeHandle');
     const { show } = await renderMessenger();
     await show(notice('🎉 Bir\n'));
     await swipe(30);
     await swipe(150);
-    const drivers = [...timing.mock.calls, ...spring.mock.calls].map(([, c]) => c.useNativeDriver);
-    expect(drivers.length).toBeGreaterThan(0);
-    expect(new Set(drivers)).toEqual(new Set([false]));
-    timing.mockRestore();
-    spring.mockRestore();
+    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(findNodeHandle).not.toHaveBeenCalled();
+    findNodeHandle.mockRestore();
   });
 
   it('claims sideways drags only, so that its action stays pressable', async () => {

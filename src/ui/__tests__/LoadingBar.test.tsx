@@ -1,5 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
+import { StyleSheet } from 'react-native';
+import * as renderer from 'react-native/Libraries/ReactNative/RendererProxy';
 
 import { LoadingBar } from '../LoadingBar';
 
@@ -27,7 +28,7 @@ function stripe() {
 
 describe('LoadingBar', () => {
   it('sweeps a growing and shrinking stripe across its width every 2 s, on the JavaScript driver', async () => {
-    const timing = jest.spyOn(Animated, 'timing');
+    const findNodeHandle = jest.spyOn(renderer, 'findNodeHandle');
     await render(<LoadingBar color="#D9480F" height={3} testID="bar" />);
     expect(screen.queryByTestId('bar.stripe')).toBeNull();
     await fireEvent(screen.getByTestId('bar'), 'layout', {
@@ -42,7 +43,7 @@ describe('LoadingBar', () => {
     await runFor(1000);
     expect(stripe().translateX).toBeCloseTo(-200, 0);
 
-    // A native-driven animation would load React's legacy renderer at start.
-    expect(timing.mock.calls.map(([, config]) => config.useNativeDriver)).toEqual([false, false]);
+    // A native-driven animation looks its view up with it, which loads React's legacy renderer.
+    expect(findNodeHandle).not.toHaveBeenCalled();
   });
 });
