@@ -11,8 +11,8 @@ import {
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakePorts } from '../../../test/fakePorts';
-import { readingOrder } from '../../../test/hostTree';
 import type { FakeWebView } from '../../../test/fakeWebView';
+import { readingOrder } from '../../../test/hostTree';
 import type { WebController } from '../../platform/webController';
 import { CardPage } from '../CardPage';
 
