@@ -6,7 +6,10 @@ import { exportAndroid } from './androidExport';
 
 // Each of these would load a whole package for the little the app uses of it.
 const keptOut: readonly [RegExp, string][] = [
-  [/^node_modules\/react-native-paper\/(src|lib\/\w+)\/index\.(tsx|js)$/, "Paper's root"],
+  [
+    /^node_modules\/react-native-paper\//,
+    'react-native-paper: the app draws its own Material 3 components',
+  ],
   [/^node_modules\/react-native-svg\/src\/(index|ReactNativeSVG)\.ts$/, "react-native-svg's root"],
   [/^node_modules\/@expo\/vector-icons\//, 'an icon font'],
   [/^node_modules\/@material\/material-color-utilities\//, 'the colour generator'],

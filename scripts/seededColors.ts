@@ -2,11 +2,12 @@
 // build time by `npm run theme:colors`, which writes src/themeColors.ts; the app
 // ships only that result.
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
-import type { MD3Theme } from 'react-native-paper';
 
-export type SeededColors = Omit<MD3Theme['colors'], 'background'>;
+import type { SeededColors } from '../src/colorScheme';
 
-// Paper's elevation tints: the primary colour laid over the surface at these strengths.
+export type { SeededColors };
+
+// Material 3 elevation tints: the primary colour laid over the surface at these strengths.
 const elevationOpacity = [0, 0.05, 0.08, 0.11, 0.12, 0.14] as const;
 
 function mix(over: number, under: number, amount: number): string {
@@ -25,7 +26,7 @@ function withAlpha(argb: number, alpha: number): string {
     .padStart(2, '0')}`;
 }
 
-/** The light scheme's colours for `seed` (ARGB), in Paper's names; the background is the app's own. */
+/** The light scheme's colours for `seed` (ARGB), in Material 3's role names; the background is the app's own. */
 export function seededColors(seed: number): SeededColors {
   const s = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
   const hex = hexFromArgb;

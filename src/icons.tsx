@@ -23,8 +23,6 @@ const outlines = {
 
 export type IconName = keyof typeof outlines;
 
-const isIconName = (name: string): name is IconName => Object.hasOwn(outlines, name);
-
 interface IconProps {
   readonly name: IconName;
   readonly size: number;
@@ -47,23 +45,3 @@ export const Icon = memo(function Icon({ name, size, color = '#000000' }: IconPr
     </Svg>
   );
 });
-
-/** An icon where Paper takes a render function: drawn at Paper's size and colour. */
-export function iconSource(name: IconName) {
-  return function PaperIconSource({ size, color }: { size: number; color: string }) {
-    return <Icon name={name} size={size} color={color} />;
-  };
-}
-
-/**
- * The icons Paper names itself, through PaperProvider's settings, so that Paper
- * needs no icon font. The app gives Paper only its own icons; a name it does not
- * have leaves the icon's place empty.
- */
-export function PaperIcon({ name, size, color }: { name: string; size: number; color?: string }) {
-  return isIconName(name) ? (
-    <Icon name={name} size={size} color={color} />
-  ) : (
-    <Svg width={size} height={size} pointerEvents="none" />
-  );
-}

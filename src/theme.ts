@@ -1,15 +1,39 @@
-import type { MD3Theme } from 'react-native-paper';
-// Paper's light theme from its own module, so the package's root, and with it every component, stays unloaded.
-import { MD3LightTheme } from 'react-native-paper/lib/module/styles/themes/v3/LightTheme';
+import { Platform, type TextStyle } from 'react-native';
 
+import type { ColorScheme } from './colorScheme';
 import { palette } from './palette';
 import { seededColors } from './themeColors';
 
 export { palette };
 
-/** The light Material 3 theme generated from the accent; there is no dark theme. */
-export const paperTheme: MD3Theme = {
-  ...MD3LightTheme,
-  dark: false,
-  colors: { ...MD3LightTheme.colors, ...seededColors, background: palette.paper },
-};
+/** The light Material 3 colour scheme generated from the accent, on paper; there is no dark theme. */
+export const colors: ColorScheme = { ...seededColors, background: palette.paper };
+
+const regular = Platform.select({
+  web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+  default: 'sans-serif',
+});
+const medium = Platform.select({
+  web: 'Roboto, "Helvetica Neue", Helvetica, Arial, sans-serif',
+  default: 'sans-serif-medium',
+});
+
+/** The Material 3 type styles the app's components use. */
+export const fonts = {
+  /** Text without a role of its own. */
+  default: { fontFamily: regular, fontWeight: '400', letterSpacing: 0 },
+  bodyMedium: {
+    fontFamily: regular,
+    fontWeight: '400',
+    letterSpacing: 0.25,
+    fontSize: 14,
+    lineHeight: 20,
+  },
+  labelLarge: {
+    fontFamily: medium,
+    fontWeight: '500',
+    letterSpacing: 0.1,
+    fontSize: 14,
+    lineHeight: 20,
+  },
+} as const satisfies Record<string, TextStyle>;

@@ -1,4 +1,4 @@
-import { screen, within } from '@testing-library/react-native';
+import { isHiddenFromAccessibility, screen, within } from '@testing-library/react-native';
 
 /** Every host element of a native type (react-native-svg's RNSVGPath, say) on screen, in order. */
 export function hostNodes(type: string) {
@@ -19,4 +19,32 @@ export function iconIn(container: HostElement) {
   if (!icon) return undefined;
   const [path] = icon.queryAll((node) => node.type === 'RNSVGPath');
   return { name: String(icon.props.testID).slice('icon.'.length), fill: path?.props.fill };
+}
+
+function textOf(node: HostElement): string {
+  return node.children.map((child) => (typeof child === 'string' ? child : textOf(child))).join('');
+}
+
+/** A view the screen reader stops at: a text, or an element that takes focus as one. */
+const isStop = (node: HostElement) =>
+  typeof node.type === 'string' && (node.type === 'Text' || node.props.accessible === true);
+
+/**
+ * What a screen reader stops at inside `container`, in its reading order, as
+ * "role: name": an element that takes focus is read as one, with its label or
+ * the text inside it.
+ */
+export function readingOrder(container: HostElement): string[] {
+  const insideStop = (node: HostElement) => {
+    for (let up = node.parent; up && up !== container.parent; up = up.parent)
+      if (isStop(up)) return true;
+    return false;
+  };
+  return container
+    .queryAll((node) => isStop(node) && !isHiddenFromAccessibility(node) && !insideStop(node))
+    .map((node) => {
+      const role = node.props.role ?? node.props.accessibilityRole ?? 'text';
+      const name = node.props['aria-label'] ?? node.props.accessibilityLabel ?? textOf(node);
+      return `${String(role)}: ${String(name)}`;
+    });
 }

@@ -1,6 +1,5 @@
 import { Profiler, useCallback, useEffect } from 'react';
 import { View } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type AppRoute, appRoutes } from '../src/navigation';
@@ -8,7 +7,6 @@ import type { QrScannerProps } from '../src/platform/QrScanner';
 import { ScannerErrorView, type ScannerFailure } from '../src/platform/scannerFailure';
 import { ScanPage, type ScanPagePorts } from '../src/scan/ScanPage';
 import { type RouteNavigation, ScreenStack } from '../src/stack/ScreenStack';
-import { paperTheme } from '../src/theme';
 import { closeAllRoutes } from './routes';
 
 /**
@@ -67,14 +65,12 @@ export function ScanHarness({
   );
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <PaperProvider theme={paperTheme}>
-        <ScreenStack
-          stack={appRoutes}
-          home={<View testID="home" />}
-          renderRoute={renderRoute}
-          animated={false}
-        />
-      </PaperProvider>
+      <ScreenStack
+        stack={appRoutes}
+        home={<View testID="home" />}
+        renderRoute={renderRoute}
+        animated={false}
+      />
     </SafeAreaProvider>
   );
 }

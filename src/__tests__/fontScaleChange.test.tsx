@@ -1,7 +1,6 @@
 import { act, render, screen } from '@testing-library/react-native';
 import { Profiler } from 'react';
 import { DeviceEventEmitter, Dimensions } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakePorts } from '../../test/fakePorts';
@@ -14,7 +13,6 @@ import { type AppRoute, appRoutes, openScanPage } from '../navigation';
 import type { WebController } from '../platform/webController';
 import { ScanPage } from '../scan/ScanPage';
 import { type RouteNavigation, ScreenStack } from '../stack/ScreenStack';
-import { paperTheme } from '../theme';
 
 // The system font size changes while the customer is on the card page or on
 // the scan page it opened. The manifest lists fontScale among the activity's
@@ -54,26 +52,24 @@ async function startApp() {
         insets: { top: 24, left: 0, right: 0, bottom: 16 },
       }}
     >
-      <PaperProvider theme={paperTheme}>
-        <ScreenStack
-          stack={appRoutes}
-          animated={false}
-          home={
-            <Profiler id="card" onRender={() => (renders.card += 1)}>
-              <CardPage ports={ports} />
-            </Profiler>
-          }
-          renderRoute={(route: AppRoute, navigation: RouteNavigation) => (
-            <Profiler id="scan" onRender={() => (renders.scan += 1)}>
-              <ScanPage
-                route={route}
-                navigation={navigation}
-                ports={{ Scanner: scanner.FakeScanner, impactMedium: jest.fn() }}
-              />
-            </Profiler>
-          )}
-        />
-      </PaperProvider>
+      <ScreenStack
+        stack={appRoutes}
+        animated={false}
+        home={
+          <Profiler id="card" onRender={() => (renders.card += 1)}>
+            <CardPage ports={ports} />
+          </Profiler>
+        }
+        renderRoute={(route: AppRoute, navigation: RouteNavigation) => (
+          <Profiler id="scan" onRender={() => (renders.scan += 1)}>
+            <ScanPage
+              route={route}
+              navigation={navigation}
+              ports={{ Scanner: scanner.FakeScanner, impactMedium: jest.fn() }}
+            />
+          </Profiler>
+        )}
+      />
     </SafeAreaProvider>,
   );
   const controller = ports.controllers[0] as WebController;

@@ -1,10 +1,10 @@
 import { act, render, screen, waitFor } from '@testing-library/react-native';
-import { DeviceEventEmitter, useColorScheme } from 'react-native';
+import { DeviceEventEmitter, StyleSheet, useColorScheme } from 'react-native';
 
 import { closeAllRoutes } from '../../test/routes';
 import { _bgMessage, NuvaroApp } from '../main';
 import { openScanPage } from '../navigation';
-import { paperTheme } from '../theme';
+import { colors } from '../theme';
 
 jest.mock('../platform/CardWebView', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
@@ -29,13 +29,15 @@ describe('the application root', () => {
     await render(<NuvaroApp />);
     expect(screen.getByTestId('card.page')).toBeOnTheScreen();
     expect(screen.getByTestId('card.webview')).toBeOnTheScreen();
-    expect(paperTheme.dark).toBe(false);
-    expect(paperTheme.colors.background).toBe('#F6F1EA');
+    expect(colors.background).toBe('#F6F1EA');
+    expect(StyleSheet.flatten(screen.getByTestId('card.content').props.style)).toMatchObject({
+      backgroundColor: colors.background,
+    });
   });
 
   it('derives the colour scheme from the accent', () => {
     // Tonal palettes keep the seed's hue: the primary is a red-orange.
-    const primary = parseInt(paperTheme.colors.primary.slice(1), 16);
+    const primary = parseInt(colors.primary.slice(1), 16);
     const [r, g, b] = [primary >> 16, (primary >> 8) & 0xff, primary & 0xff];
     expect(r).toBeGreaterThan(g);
     expect(g).toBeGreaterThan(b);

@@ -1,6 +1,6 @@
 import { seededColors as generate } from '../../scripts/seededColors';
 import { palette, seed } from '../palette';
-import { paperTheme } from '../theme';
+import { colors } from '../theme';
 import { seededColors } from '../themeColors';
 
 describe('the theme', () => {
@@ -9,9 +9,7 @@ describe('the theme', () => {
     expect(seededColors).toEqual(generate(seed));
   });
 
-  it('is Paper’s light theme with the seeded colours on the paper background', () => {
-    expect(paperTheme.dark).toBe(false);
-    expect(paperTheme.version).toBe(3);
-    expect(paperTheme.colors).toEqual({ ...seededColors, background: palette.paper });
+  it('is the seeded light scheme on the paper background', () => {
+    expect(colors).toEqual({ ...seededColors, background: palette.paper });
   });
 });

@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 import { BackHandler, StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appPorts } from '../appPorts';
@@ -10,6 +9,7 @@ import { CardWebView } from '../platform/CardWebView';
 import { useKeyboardInset } from '../platform/keyboardInset';
 import { useIsFocused } from '../stack/ScreenStack';
 import { palette } from '../theme';
+import { LoadingBar } from '../ui/LoadingBar';
 import { _CardPageState, type CardPagePorts } from './cardPageState';
 import { FailurePanel } from './FailurePanel';
 
@@ -57,12 +57,7 @@ export function CardPage({ ports = appPorts }: { ports?: CardPagePorts }) {
         <CardWebView controller={state._web} />
         {view.loading && (
           <View style={styles.loadingLayer} pointerEvents="none">
-            <ProgressBar
-              indeterminate
-              color={palette.accent}
-              style={styles.loadingBar}
-              testID="card.loading"
-            />
+            <LoadingBar color={palette.accent} height={3} testID="card.loading" />
           </View>
         )}
         {view.failed && <FailurePanel onRetry={retry} />}
@@ -75,5 +70,4 @@ const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.ink },
   content: { flex: 1, backgroundColor: palette.paper },
   loadingLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
-  loadingBar: { height: 3, backgroundColor: 'transparent' },
 });

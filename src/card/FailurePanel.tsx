@@ -1,22 +1,30 @@
 import { memo } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon, iconSource } from '../icons';
-import { palette } from '../theme';
+import { Icon } from '../icons';
+import { announcedAlert } from '../platform/announce';
+import { colors, fonts, palette } from '../theme';
+import { Button } from '../ui/Button';
 
-const refreshIcon = iconSource('refresh');
-
-/** Covers the web view when the main document could not be loaded. */
+/**
+ * Covers the web view when the main document could not be loaded. It is read
+ * out as it appears, its title first, and the retry button comes next.
+ */
 export const FailurePanel = memo(function FailurePanel({ onRetry }: { onRetry: () => void }) {
   return (
-    <View style={styles.panel} testID="card.failure">
+    <View style={styles.panel} testID="card.failure" {...announcedAlert}>
       <Icon name="wifi-off" size={56} color={palette.muted} />
-      <Text style={styles.title}>İnternet bağlantısı yok</Text>
-      <Text style={styles.message}>Bağlantınızı kontrol edip yeniden deneyin.</Text>
-      <Button mode="contained" icon={refreshIcon} onPress={onRetry} testID="card.failure.retry">
-        Yeniden dene
-      </Button>
+      <Text role="heading" style={[styles.text, styles.title]}>
+        İnternet bağlantısı yok
+      </Text>
+      <Text style={[styles.text, styles.message]}>Bağlantınızı kontrol edip yeniden deneyin.</Text>
+      <Button
+        mode="contained"
+        icon="refresh"
+        label="Yeniden dene"
+        onPress={onRetry}
+        testID="card.failure.retry"
+      />
     </View>
   );
 });
@@ -30,6 +38,7 @@ const styles = StyleSheet.create({
     padding: 24,
     gap: 12,
   },
+  text: { ...fonts.default, color: colors.onSurface, textAlign: 'left', writingDirection: 'ltr' },
   title: { fontSize: 20, fontWeight: '800' },
   message: { color: palette.muted, textAlign: 'center' },
 });

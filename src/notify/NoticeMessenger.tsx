@@ -3,14 +3,27 @@ import {
   type ReactNode,
   useCallback,
   useContext,
+  useEffect,
   useMemo,
   useRef,
   useState,
   useSyncExternalStore,
 } from 'react';
-import { Animated, type GestureResponderEvent, useWindowDimensions } from 'react-native';
-import { Snackbar } from 'react-native-paper';
+import {
+  Animated,
+  Easing,
+  type GestureResponderEvent,
+  StyleSheet,
+  Text,
+  useWindowDimensions,
+  View,
+} from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { announcedStatus } from '../platform/announce';
+import { colors, fonts } from '../theme';
+import { Button } from '../ui/Button';
+import { elevation2 } from '../ui/elevation';
 import type { NoticeMessenger } from './notice';
 import { NoticeQueue, type QueuedNotice } from './noticeQueue';
 
@@ -51,32 +64,57 @@ function NoticeHost({ queue }: { queue: NoticeQueue }) {
 const claimDistance = 10;
 const dismissDistance = 80;
 
+// The notice's animations run on the JavaScript driver: a native-driven one would
+// load React's legacy renderer, which the app otherwise never needs.
+const driver = { useNativeDriver: false } as const;
+const fadeInMs = 200;
+
+/**
+ * The notice on screen: a Material 3 snack bar along the bottom edge, with its
+ * text and its action. It fades in, is read out as it appears, closes by itself
+ * after its display time unless it is persistent, and a sideways swipe from
+ * anywhere on it takes it away.
+ */
 function SwipeableNotice({ queued, queue }: { queued: QueuedNotice; queue: NoticeQueue }) {
   const { id, notice } = queued;
   const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
   const [offset] = useState(() => new Animated.Value(0));
+  const [opacity] = useState(() => new Animated.Value(0));
   const start = useRef<{ x: number; y: number } | null>(null);
 
   const close = useCallback(() => queue.close(id), [queue, id]);
-  const action = useMemo(
-    () => ({ label: notice.action.label, onPress: () => queue.act(id), testID: 'notice.action' }),
-    [notice.action.label, queue, id],
-  );
+  const act = useCallback(() => queue.act(id), [queue, id]);
+
+  // The display time counts from the moment the notice is fully shown.
+  useEffect(() => {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    Animated.timing(opacity, {
+      ...driver,
+      toValue: 1,
+      duration: fadeInMs,
+      easing: Easing.out(Easing.ease),
+    }).start(({ finished }) => {
+      if (finished && !notice.persistent) timer = setTimeout(close, notice.durationMs);
+    });
+    return () => clearTimeout(timer);
+  }, [opacity, close, notice.persistent, notice.durationMs]);
 
   const swipe = useMemo(() => {
     const dx = (event: GestureResponderEvent) =>
       start.current ? event.nativeEvent.pageX - start.current.x : 0;
+    const springBack = () => Animated.spring(offset, { ...driver, toValue: 0 }).start();
     const settle = (event: GestureResponderEvent) => {
       const distance = dx(event);
       start.current = null;
       if (Math.abs(distance) < dismissDistance) {
-        Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
+        springBack();
         return;
       }
       Animated.timing(offset, {
+        ...driver,
         toValue: Math.sign(distance) * width,
         duration: 150,
-        useNativeDriver: true,
       }).start(close);
     };
     return {
@@ -95,26 +133,67 @@ function SwipeableNotice({ queued, queue }: { queued: QueuedNotice; queue: Notic
       onResponderRelease: settle,
       onResponderTerminate: () => {
         start.current = null;
-        Animated.spring(offset, { toValue: 0, useNativeDriver: true }).start();
+        springBack();
       },
     };
   }, [offset, width, close]);
 
   return (
-    <Snackbar
-      visible
-      onDismiss={close}
-      action={action}
-      duration={notice.persistent ? Number.POSITIVE_INFINITY : notice.durationMs}
-      style={{ transform: [{ translateX: offset }] }}
-      testID="notice"
-      // Paper makes the notice's surface "box-none", so a finger on it, away
-      // from the text and the action, would reach the page below and never
-      // the swipe handlers.
-      pointerEvents="auto"
-      {...swipe}
+    <View
+      pointerEvents="box-none"
+      style={[
+        styles.wrapper,
+        { paddingBottom: insets.bottom, paddingHorizontal: Math.max(insets.left, insets.right) },
+      ]}
     >
-      {notice.text}
-    </Snackbar>
+      <Animated.View
+        style={[styles.bar, { opacity, transform: [{ translateX: offset }] }]}
+        testID="notice"
+        {...announcedStatus}
+        {...swipe}
+      >
+        <Text style={styles.text}>{notice.text}</Text>
+        <View style={styles.actions}>
+          <Button
+            mode="text"
+            label={notice.action.label}
+            onPress={act}
+            textColor={colors.inversePrimary}
+            style={styles.action}
+            testID="notice.action"
+          />
+        </View>
+      </Animated.View>
+    </View>
   );
 }
+
+const styles = StyleSheet.create({
+  wrapper: { position: 'absolute', bottom: 0, width: '100%' },
+  bar: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    margin: 8,
+    borderRadius: 4,
+    minHeight: 48,
+    backgroundColor: colors.inverseSurface,
+    ...elevation2,
+  },
+  text: {
+    ...fonts.bodyMedium,
+    color: colors.inverseOnSurface,
+    textAlign: 'left',
+    writingDirection: 'ltr',
+    marginHorizontal: 16,
+    marginVertical: 14,
+    flex: 1,
+  },
+  actions: {
+    flexDirection: 'row',
+    justifyContent: 'flex-end',
+    alignItems: 'center',
+    minHeight: 48,
+    marginLeft: -12,
+  },
+  action: { marginRight: 8, marginLeft: 4 },
+});

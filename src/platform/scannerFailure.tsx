@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { Icon } from '../icons';
+import { announcedAlert } from './announce';
 
 /** Why the camera does not run. */
 export type ScannerFailureKind = 'permissionDenied' | 'unsupported' | 'unexpected';
@@ -21,11 +22,14 @@ export function scannerFailureMessage(kind: ScannerFailureKind): string {
   return messages[kind];
 }
 
-/** The scanner's error view, in the camera's area: a white error symbol, the message and its detail. */
+/**
+ * The scanner's error view, in the camera's area: a white error symbol, the
+ * message and its detail, read out when it appears.
+ */
 export function ScannerErrorView({ failure }: { failure: ScannerFailure }) {
   const detail = failure.detail?.trim();
   return (
-    <View style={styles.area} testID="scan.error">
+    <View style={styles.area} testID="scan.error" {...announcedAlert}>
       <Icon name="error-outline" size={48} color="#FFFFFF" />
       <Text style={styles.message}>{scannerFailureMessage(failure.kind)}</Text>
       {detail ? <Text style={styles.detail}>{detail}</Text> : null}

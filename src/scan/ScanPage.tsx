@@ -76,7 +76,7 @@ export function ScanPage({ route, navigation, ports = scanPagePorts }: Props) {
       </View>
       <_ScanMask side={side} />
       <View style={styles.centre} pointerEvents="none">
-        <View style={{ width: side, height: side }} testID="scan.window">
+        <View style={{ width: side, height: side }} aria-hidden testID="scan.window">
           <_Corners />
           <_ScanLine side={side} value={scanLine} />
         </View>
@@ -90,7 +90,7 @@ export function ScanPage({ route, navigation, ports = scanPagePorts }: Props) {
             active={false}
             testID="scan.back"
           />
-          <Text style={styles.title} numberOfLines={1} testID="scan.title">
+          <Text role="heading" style={styles.title} numberOfLines={1} testID="scan.title">
             QR kodu okutun
           </Text>
           <_RoundBtn
@@ -98,6 +98,7 @@ export function ScanPage({ route, navigation, ports = scanPagePorts }: Props) {
             label="Fener"
             onTap={onTorch}
             active={torchOn}
+            checked={torchOn}
             testID="scan.torch"
           />
         </View>

@@ -1,13 +1,15 @@
 import { useEffect, useState } from 'react';
 import { Animated, Easing } from 'react-native';
 
+import { nativeDriver } from '../platform/nativeAnimation';
+
 /** One sweep of the scan line, top to bottom or back. */
 export const sweepMs = 1800;
 
 /**
  * The scan line's position, 0 (top) to 1 (bottom) and back, for ever, starting
- * at the top. It runs on the native animation driver, so its frames cause no
- * React render; it stops when the screen goes away.
+ * at the top. On Android it runs on the native animation driver, so its frames
+ * cause no React render; it stops when the screen goes away.
  */
 export function useScanLineAnimation(): Animated.Value {
   const [value] = useState(() => new Animated.Value(0));
@@ -17,7 +19,7 @@ export function useScanLineAnimation(): Animated.Value {
         toValue,
         duration: sweepMs,
         easing: Easing.linear,
-        useNativeDriver: true,
+        useNativeDriver: nativeDriver,
       });
     const loop = Animated.loop(Animated.sequence([sweep(1), sweep(0)]));
     loop.start();

@@ -1,10 +1,12 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { Animated, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
-import { IconButton, Tooltip } from 'react-native-paper';
 
-import { type IconName, iconSource } from '../icons';
+import { Icon, type IconName } from '../icons';
 import { LinearGradient, Path, Rect, Stop, Svg } from '../platform/svg';
+import { Touchable } from '../platform/Touchable';
 import { palette } from '../theme';
+import { withAlpha } from '../ui/color';
+import { useTooltip } from '../ui/Tooltip';
 import {
   bracketStroke,
   cornersPath,
@@ -49,6 +51,7 @@ export const _ScanMask = memo(function ScanMask({ side }: { side: number }) {
       style={StyleSheet.absoluteFill}
       onLayout={onLayout}
       pointerEvents="none"
+      aria-hidden
       testID="scan.mask"
     >
       {size && (
@@ -73,6 +76,7 @@ export const _Corners = memo(
         style={StyleSheet.absoluteFill}
         onLayout={onLayout}
         pointerEvents="none"
+        aria-hidden
         testID="scan.corners"
       >
         {size && (
@@ -119,6 +123,7 @@ export const _ScanLine = memo(function ScanLine({
     <Animated.View
       style={[styles.scanLine, { transform: [{ translateY }] }]}
       pointerEvents="none"
+      aria-hidden
       testID="scan.line"
     >
       <Svg width={width} height={scanLineHeight}>
@@ -146,34 +151,53 @@ export interface RoundBtnProps {
   readonly onTap: () => void;
   /** Highlighted: filled with the accent instead of translucent black. */
   readonly active: boolean;
+  /** Given for a button that turns something on and off: the screen reader hears it as a switch in this state. */
+  readonly checked?: boolean;
   readonly testID?: string;
 }
 
-/** A circular icon button over the camera image, always enabled. */
+const roundRipple = withAlpha(white, 0.12);
+const hitSlop = { top: 10, left: 10, bottom: 10, right: 10 };
+
+/** A circular icon button over the camera image, always enabled, with its label as tooltip. */
 export const _RoundBtn = memo(function RoundBtn({
   icon,
   label,
   onTap,
   active,
+  checked,
   testID,
 }: RoundBtnProps) {
-  const source = useMemo(() => iconSource(icon), [icon]);
+  const { anchor, handlers, view } = useTooltip(label);
   return (
-    <Tooltip title={label}>
-      <IconButton
-        icon={source}
-        iconColor={white}
-        containerColor={active ? palette.accent : buttonBlack}
-        animated={false}
-        accessibilityLabel={label}
-        onPress={onTap}
-        testID={testID}
-      />
-    </Tooltip>
+    <View ref={anchor}>
+      <View
+        style={[styles.round, { backgroundColor: active ? palette.accent : buttonBlack }]}
+        testID={testID && `${testID}-container`}
+      >
+        <Touchable
+          borderless
+          rippleColor={roundRipple}
+          onPress={onTap}
+          {...handlers}
+          hitSlop={hitSlop}
+          role={checked === undefined ? 'button' : 'switch'}
+          aria-checked={checked}
+          aria-label={label}
+          style={styles.roundTouchable}
+          testID={testID}
+        >
+          <Icon name={icon} size={24} color={white} />
+        </Touchable>
+      </View>
+      {view}
+    </View>
   );
 });
 
 const styles = StyleSheet.create({
+  round: { width: 40, height: 40, borderRadius: 20, margin: 6, overflow: 'hidden' },
+  roundTouchable: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
   overhanging: { position: 'absolute', left: -overhang, top: -overhang },
   scanLine: {
     position: 'absolute',

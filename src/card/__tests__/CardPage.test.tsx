@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import {
   AppState,
   type AppStateStatus,
@@ -7,15 +7,14 @@ import {
   StyleSheet,
   View,
 } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakePorts } from '../../../test/fakePorts';
 import type { FakeWebView } from '../../../test/fakeWebView';
+import { readingOrder } from '../../../test/hostTree';
 import type { WebController } from '../../platform/webController';
 import { RouteStack } from '../../stack/routeStack';
 import { ScreenStack } from '../../stack/ScreenStack';
-import { paperTheme } from '../../theme';
 import { CardPage } from '../CardPage';
 
 const mockViews: FakeWebView[] = [];
@@ -54,14 +53,12 @@ async function renderCardPage() {
         insets: { top: 24, left: 0, right: 0, bottom: 16 },
       }}
     >
-      <PaperProvider theme={paperTheme}>
-        <ScreenStack
-          stack={routes}
-          home={<CardPage ports={ports} />}
-          renderRoute={(route) => <View testID={`route.${route.key}`} />}
-          animated={false}
-        />
-      </PaperProvider>
+      <ScreenStack
+        stack={routes}
+        home={<CardPage ports={ports} />}
+        renderRoute={(route) => <View testID={`route.${route.key}`} />}
+        animated={false}
+      />
     </SafeAreaProvider>,
   );
   const controller = ports.controllers[0] as WebController;
@@ -171,5 +168,31 @@ describe('CardPage', () => {
     expect(contentBottom()).toBe(0);
     await keyboard('keyboardDidShow', 260);
     expect(contentBottom()).toBe(276);
+  });
+});
+
+describe('CardPage for a screen reader', () => {
+  it('has a busy progress bar only while a page loads', async () => {
+    const { controller } = await renderCardPage();
+    expect(screen.getByRole('progressbar', { name: 'Loading', busy: true })).toBeOnTheScreen();
+    await act(async () => controller.reportPageFinished(start));
+    expect(screen.queryByRole('progressbar', { includeHiddenElements: true })).toBeNull();
+    await act(async () => controller.reportPageStarted(start));
+    expect(screen.getByRole('progressbar', { busy: true })).toBeOnTheScreen();
+  });
+
+  it('announces the failure panel politely: its header, the message, then the retry button', async () => {
+    const { controller, view } = await renderCardPage();
+    await act(async () => controller.reportResourceError({ isForMainFrame: true }));
+    const panel = screen.getByTestId('card.failure');
+    expect(panel).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(within(panel).getByRole('heading', { name: 'İnternet bağlantısı yok' })).toBeTruthy();
+    expect(readingOrder(panel)).toEqual([
+      'heading: İnternet bağlantısı yok',
+      'text: Bağlantınızı kontrol edip yeniden deneyin.',
+      'button: Yeniden dene',
+    ]);
+    await fireEvent.press(within(panel).getByRole('button', { name: 'Yeniden dene' }));
+    expect(view.calls).toContain('reload');
   });
 });

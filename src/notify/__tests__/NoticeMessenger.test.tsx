@@ -1,10 +1,10 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import * as renderer from 'react-native/Libraries/ReactNative/RendererProxy';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { readingOrder } from '../../../test/hostTree';
 import { reportNonFatal } from '../../platform/debugLog';
-import { paperTheme } from '../../theme';
 import type { Notice } from '../notice';
 import { NoticeMessengerProvider, useNoticeMessenger } from '../NoticeMessenger';
 import { NoticeQueue } from '../noticeQueue';
@@ -19,9 +19,7 @@ async function renderMessenger(children: React.ReactNode = null) {
   const queue = new NoticeQueue();
   await render(
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
-        <NoticeMessengerProvider queue={queue}>{children}</NoticeMessengerProvider>
-      </PaperProvider>
+      <NoticeMessengerProvider queue={queue}>{children}</NoticeMessengerProvider>
     </SafeAreaProvider>,
   );
   const show = (shown: Notice) => act(() => queue.show(shown));
@@ -64,6 +62,17 @@ describe('the notice messenger', () => {
     expect(screen.queryByTestId('notice')).toBeNull();
   });
 
+  it('is announced politely as it shows, its text and then its action, a button named "Gör"', async () => {
+    const action = jest.fn();
+    const { show } = await renderMessenger();
+    await show(notice('🎉 Siparişiniz hazır\nMasa 7', action));
+    const shown = screen.getByTestId('notice');
+    expect(shown).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(readingOrder(shown)).toEqual(['text: 🎉 Siparişiniz hazır\nMasa 7', 'button: Gör']);
+    await fireEvent.press(within(shown).getByRole('button', { name: 'Gör' }));
+    expect(action).toHaveBeenCalledTimes(1);
+  });
+
   it('keeps a persistent notice beyond its display time', async () => {
     const { show } = await renderMessenger();
     await show(notice('🎉 Kalır\n'));
@@ -102,6 +111,17 @@ describe('the notice messenger', () => {
     await show(notice('🎉 Bir\n'));
     await swipe(30);
     expect(screen.getByText('🎉 Bir\n')).toBeOnTheScreen();
+  });
+
+  it('fades in and slides without the native driver, which would load the legacy renderer', async () => {
+    const findNodeHandle = jest.spyOn(renderer, 'findNodeHandle');
+    const { show } = await renderMessenger();
+    await show(notice('🎉 Bir\n'));
+    await swipe(30);
+    await swipe(150);
+    expect(screen.queryByTestId('notice')).toBeNull();
+    expect(findNodeHandle).not.toHaveBeenCalled();
+    findNodeHandle.mockRestore();
   });
 
   it('claims sideways drags only, so that its action stays pressable', async () => {

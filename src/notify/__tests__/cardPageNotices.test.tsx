@@ -1,5 +1,4 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { PaperProvider } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakePorts } from '../../../test/fakePorts';
@@ -7,7 +6,6 @@ import { FakePushClient } from '../../../test/fakePushClient';
 import type { FakeWebView } from '../../../test/fakeWebView';
 import { CardPage } from '../../card/CardPage';
 import type { WebController } from '../../platform/webController';
-import { paperTheme } from '../../theme';
 import { NoticeMessengerProvider } from '../NoticeMessenger';
 
 const mockViews: FakeWebView[] = [];
@@ -31,11 +29,9 @@ async function renderApp() {
   const ports = fakePorts({ getPushClient: () => client });
   const app = (withCardPage: boolean) => (
     <SafeAreaProvider>
-      <PaperProvider theme={paperTheme}>
-        <NoticeMessengerProvider>
-          {withCardPage && <CardPage ports={ports} />}
-        </NoticeMessengerProvider>
-      </PaperProvider>
+      <NoticeMessengerProvider>
+        {withCardPage && <CardPage ports={ports} />}
+      </NoticeMessengerProvider>
     </SafeAreaProvider>
   );
   const tree = await render(app(true));

@@ -1,12 +1,22 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
 import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 
-import { iconIn } from '../../../test/hostTree';
+import { iconIn, readingOrder } from '../../../test/hostTree';
 import { fakeScanner, ScanHarness } from '../../../test/scanHarness';
 import { appRoutes, openScanPage } from '../../navigation';
 import type { ScannerFailure } from '../../platform/scannerFailure';
 import { palette } from '../../theme';
 import { buttonBlack } from '../scanOverlay';
+
+// The overlay's drawings are hidden from the screen reader; the tests still look at them.
+const hidden = { includeHiddenElements: true };
 
 const initialWindow = Dimensions.get('window');
 
@@ -191,19 +201,25 @@ describe('scan page screen', () => {
     setWindowWidth(width);
     const app = await startApp();
     await app.open();
-    expect(StyleSheet.flatten(screen.getByTestId('scan.window').props.style)).toMatchObject({
-      width: side,
-      height: side,
-    });
+    expect(StyleSheet.flatten(screen.getByTestId('scan.window', hidden).props.style)).toMatchObject(
+      {
+        width: side,
+        height: side,
+      },
+    );
   });
 
   it('sizes the scan window again when the width changes', async () => {
     const app = await startApp();
     await app.open();
     await act(async () => setWindowWidth(240));
-    expect(StyleSheet.flatten(screen.getByTestId('scan.window').props.style).width).toBe(200);
+    expect(StyleSheet.flatten(screen.getByTestId('scan.window', hidden).props.style).width).toBe(
+      200,
+    );
     await act(async () => setWindowWidth(500));
-    expect(StyleSheet.flatten(screen.getByTestId('scan.window').props.style).width).toBe(320);
+    expect(StyleSheet.flatten(screen.getByTestId('scan.window', hidden).props.style).width).toBe(
+      320,
+    );
   });
 
   it('keeps the overlay and both buttons usable over a camera failure', async () => {
@@ -213,12 +229,50 @@ describe('scan page screen', () => {
       within(screen.getByTestId('scan.error')).getByText('Camera permission denied.'),
     ).toBeTruthy();
     for (const id of ['scan.mask', 'scan.window', 'scan.title', 'scan.hint']) {
-      expect(screen.getByTestId(id)).toBeTruthy();
+      expect(screen.getByTestId(id, hidden)).toBeTruthy();
     }
     await fireEvent.press(screen.getByTestId('scan.torch'));
     expect(app.scanner.top().torch).toBe(true);
     await fireEvent.press(screen.getByTestId('scan.back'));
     await expect(result).resolves.toBeUndefined();
     expect(currentRoute()).toBe('CardPage');
+  });
+});
+
+describe('scan page for a screen reader', () => {
+  it('reads the back button, the title as a header, the torch as a switch and the hint; the drawings not', async () => {
+    const app = await startApp();
+    await app.open();
+    const page = screen.getByTestId('scan.page');
+    expect(readingOrder(page)).toEqual([
+      'button: Geri',
+      'heading: QR kodu okutun',
+      'switch: Fener',
+      "text: Masa, kasa ya da menü QR'ı",
+      'text: Kodu çerçevenin içine getirin, kendiliğinden okunur.',
+    ]);
+    for (const id of ['scan.mask', 'scan.window', 'scan.corners', 'scan.line'])
+      expect(isHiddenFromAccessibility(screen.getByTestId(id, hidden))).toBe(true);
+
+    const torch = () => screen.getByRole('switch', { name: 'Fener' });
+    expect(screen.getByRole('switch', { name: 'Fener', checked: false })).toBe(torch());
+    await fireEvent.press(torch());
+    expect(screen.getByRole('switch', { name: 'Fener', checked: true })).toBe(torch());
+    await fireEvent.press(torch());
+    expect(screen.getByRole('switch', { name: 'Fener', checked: false })).toBe(torch());
+  });
+
+  it.each<[ScannerFailure, string[]]>([
+    [{ kind: 'permissionDenied' }, ['text: Camera permission denied.']],
+    [
+      { kind: 'unexpected', detail: 'Camera state error: 5' },
+      ['text: An unexpected error occurred.', 'text: Camera state error: 5'],
+    ],
+  ])('announces the camera error %j as it appears', async (failure, read) => {
+    const app = await startApp(failure);
+    await app.open();
+    const error = screen.getByTestId('scan.error');
+    expect(error).toHaveProp('accessibilityLiveRegion', 'polite');
+    expect(readingOrder(error)).toEqual(read);
   });
 });

@@ -4,6 +4,9 @@ import { Animated, Dimensions, StyleSheet } from 'react-native';
 import { fakeScanner, ScanHarness } from '../../../test/scanHarness';
 import { openScanPage } from '../../navigation';
 
+// The overlay's drawings are hidden from the screen reader; the tests still look at them.
+const hidden = { includeHiddenElements: true };
+
 const frameMs = 16;
 
 async function runFrames(ms: number) {
@@ -41,7 +44,7 @@ describe('scan line animation', () => {
       expect([0.1, 0.5, 0.9].map((t) => easing?.(t))).toEqual([0.1, 0.5, 0.9]);
     expect(sweeps[1]?.value).toBe(sweeps[0]?.value);
     // Starts at the top: the line's offset in the window is 0.
-    const style = StyleSheet.flatten(screen.getByTestId('scan.line').props.style);
+    const style = StyleSheet.flatten(screen.getByTestId('scan.line', hidden).props.style);
     expect(style.transform).toEqual([{ translateY: 0 }]);
     expect(loop).toHaveBeenCalledTimes(1);
     expect(loop.mock.calls[0]?.[1]?.iterations ?? -1).toBe(-1);

@@ -1,14 +1,23 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
-import { Animated, StyleSheet } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
+import {
+  act,
+  fireEvent,
+  isHiddenFromAccessibility,
+  render,
+  screen,
+  within,
+} from '@testing-library/react-native';
+import { Animated, StyleSheet, View } from 'react-native';
 
 import { argb, hostNodes, iconIn, svgCodes } from '../../../test/hostTree';
-import { palette, paperTheme } from '../../theme';
+import { palette } from '../../theme';
 import * as geometry from '../scanGeometry';
 import { _Corners, _RoundBtn, _ScanLine, _ScanMask, buttonBlack, maskBlack } from '../scanOverlay';
 
+// The overlay's drawings are hidden from the screen reader; the tests still look at them.
+const hidden = { includeHiddenElements: true };
+
 function layout(testID: string, width: number, height: number) {
-  return fireEvent(screen.getByTestId(testID), 'layout', {
+  return fireEvent(screen.getByTestId(testID, hidden), 'layout', {
     nativeEvent: { layout: { x: 0, y: 0, width, height } },
   });
 }
@@ -85,7 +94,7 @@ describe('_ScanLine', () => {
   ])('in a window of %d is %d wide and travels %d', async (side, width, travel) => {
     const value = new Animated.Value(0);
     await render(<_ScanLine side={side} value={value} />);
-    const line = screen.getByTestId('scan.line');
+    const line = screen.getByTestId('scan.line', hidden);
     expect(StyleSheet.flatten(line.props.style)).toMatchObject({
       left: 14,
       right: 14,
@@ -96,9 +105,9 @@ describe('_ScanLine', () => {
     expect(bar?.props).toMatchObject({ width, height: 3, rx: 3 });
     // Driven natively: set the value the way a frame would and read where the line is.
     await act(async () => value.setValue(1));
-    expect(StyleSheet.flatten(screen.getByTestId('scan.line').props.style).transform).toEqual([
-      { translateY: travel },
-    ]);
+    expect(
+      StyleSheet.flatten(screen.getByTestId('scan.line', hidden).props.style).transform,
+    ).toEqual([{ translateY: travel }]);
   });
 
   it('fades from transparent to accent and back, with an accent glow', async () => {
@@ -108,9 +117,9 @@ describe('_ScanLine', () => {
     expect(gradient?.props.gradient).toEqual([0, 0x00000000, 0.5, 0xffd9480f | 0, 1, 0x00000000]);
     const [bar] = hostNodes('RNSVGRect');
     expect(bar?.props.fill).toEqual({ type: 1, brushRef: gradient?.props.name });
-    expect(StyleSheet.flatten(screen.getByTestId('scan.line').props.style).boxShadow).toEqual([
-      { offsetX: 0, offsetY: 0, blurRadius: 12, color: 'rgba(217, 72, 15, 0.6)' },
-    ]);
+    expect(
+      StyleSheet.flatten(screen.getByTestId('scan.line', hidden).props.style).boxShadow,
+    ).toEqual([{ offsetX: 0, offsetY: 0, blurRadius: 12, color: 'rgba(217, 72, 15, 0.6)' }]);
   });
 });
 
@@ -121,9 +130,7 @@ describe('_RoundBtn', () => {
   ])('active %s is filled with %s, with a white icon, and calls onTap', async (active, fill) => {
     const onTap = jest.fn();
     await render(
-      <PaperProvider theme={paperTheme}>
-        <_RoundBtn icon="flashlight-on" label="Fener" onTap={onTap} active={active} testID="btn" />
-      </PaperProvider>,
+      <_RoundBtn icon="flashlight-on" label="Fener" onTap={onTap} active={active} testID="btn" />,
     );
     expect(
       StyleSheet.flatten(screen.getByTestId('btn-container').props.style).backgroundColor,
@@ -135,5 +142,41 @@ describe('_RoundBtn', () => {
     expect(screen.getByTestId('btn')).toHaveAccessibleName('Fener');
     await fireEvent.press(screen.getByTestId('btn'));
     expect(onTap).toHaveBeenCalledTimes(1);
+  });
+
+  it('shows its label under it while long-pressed, unseen by the reader, until 1.5 s after release', async () => {
+    jest.useFakeTimers();
+    // The back button at the window's left edge: the tooltip starts flush with it.
+    jest
+      .spyOn(View.prototype, 'measureInWindow')
+      .mockImplementation((callback) => callback(8, 30, 52, 52));
+    const onTap = jest.fn();
+    try {
+      await render(
+        <_RoundBtn icon="arrow-back" label="Geri" onTap={onTap} active={false} testID="btn" />,
+      );
+      expect(screen.queryByTestId('tooltip', hidden)).toBeNull();
+      await fireEvent(screen.getByTestId('btn'), 'longPress');
+      const tooltip = screen.getByTestId('tooltip', hidden);
+      expect(within(tooltip).getByText('Geri', hidden)).toBeTruthy();
+      expect(isHiddenFromAccessibility(tooltip)).toBe(true);
+      await fireEvent(tooltip, 'layout', {
+        nativeEvent: { layout: { x: 0, y: 0, width: 80, height: 32 } },
+      });
+      expect(StyleSheet.flatten(screen.getByTestId('tooltip', hidden).props.style)).toMatchObject({
+        marginLeft: 8,
+        height: 32,
+      });
+      expect(StyleSheet.flatten(tooltip.parent?.props.style)).toMatchObject({ top: 52, left: -8 });
+
+      await fireEvent(screen.getByTestId('btn'), 'pressOut');
+      await act(async () => jest.advanceTimersByTime(1499));
+      expect(screen.getByTestId('tooltip', hidden)).toBeTruthy();
+      await act(async () => jest.advanceTimersByTime(1));
+      expect(screen.queryByTestId('tooltip', hidden)).toBeNull();
+      expect(onTap).not.toHaveBeenCalled();
+    } finally {
+      jest.useRealTimers();
+    }
   });
 });
