@@ -15,9 +15,9 @@ import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PushOptions } from '../config';
 import { debugLog } from './debugLog';
-import { HeldStream } from './heldStream';
 import type { Subscription } from './linkPort';
 import type { PushClient, PushMessage, PushPermissions } from './pushPort';
+import { PushProcess } from './pushProcess';
 
 export class DuplicateAppError extends Error {
   readonly code = 'app/duplicate-app';
@@ -57,14 +57,9 @@ function setBackgroundHandlerOn(messaging: Messaging, handler: BackgroundHandler
 export class FirebasePushClient implements PushClient {
   private messagingInstance: Messaging | undefined;
   private listening = false;
-  private readonly tokens = new HeldStream<string>();
-  private readonly opened = new HeldStream<PushMessage>();
-  private readonly foreground = new HeldStream<PushMessage>();
-  private readonly openedIds = new Set<string>();
+  private readonly process = new PushProcess();
   private readonly loggedCauses = new Set<string>();
   private permissionAnswer: Promise<void> | undefined;
-  private ended = false;
-  private givenBack: PushMessage | null = null;
 
   private get messaging(): Messaging {
     if (this.messagingInstance === undefined) throw notInitialised();
@@ -129,13 +124,12 @@ export class FirebasePushClient implements PushClient {
 
   onTokenRefresh(handler: (token: string) => void): Subscription {
     this.requireReady();
-    return this.tokens.subscribe(handler);
+    return this.process.tokens.subscribe(handler);
   }
 
   async getLaunchMessage(): Promise<PushMessage | null> {
     const messaging = this.messaging;
-    const back = this.givenBack;
-    this.givenBack = null;
+    const back = this.process.takeGivenBack();
     if (back !== null) return back;
     const message = await getInitialNotification(messaging);
     return message ? toPushMessage(message) : null;
@@ -143,35 +137,32 @@ export class FirebasePushClient implements PushClient {
 
   // The library has forgotten it by now (getInitialNotification answers a message once).
   giveBackLaunchMessage(message: PushMessage): void {
-    this.givenBack = message;
+    this.process.giveBack(message);
   }
 
   onMessageOpenedApp(handler: (message: PushMessage) => void): Subscription {
     this.requireReady();
-    return this.opened.subscribe(handler);
+    return this.process.opened.subscribe(handler);
   }
 
   onForegroundMessage(handler: (message: PushMessage) => void): Subscription {
     this.requireReady();
-    return this.foreground.subscribe(handler);
+    return this.process.foreground.subscribe(handler);
   }
 
   // NativeRNFBTurboMessaging keeps a notification tapped in the background as
   // the initial notification until it is read, and the module lives as long
   // as the JavaScript runtime: so the ids opened are kept as long too.
   firstOpening(messageId: string): boolean {
-    if (this.openedIds.has(messageId)) return false;
-    this.openedIds.add(messageId);
-    return true;
+    return this.process.firstOpening(messageId);
   }
 
   get startUpEnded(): boolean {
-    return this.ended;
+    return this.process.ended;
   }
 
   endStartUp(cause: string): boolean {
-    this.ended = true;
-    for (const stream of [this.tokens, this.opened, this.foreground]) stream.stopHolding();
+    this.process.end();
     return this.noteCause(cause);
   }
 
@@ -190,9 +181,11 @@ export class FirebasePushClient implements PushClient {
   private listen(messaging: Messaging): void {
     if (this.listening) return;
     this.listening = true;
-    onTokenRefresh(messaging, (token) => this.tokens.push(token));
-    onNotificationOpenedApp(messaging, (message) => this.opened.push(toPushMessage(message)));
-    onMessage(messaging, (message) => this.foreground.push(toPushMessage(message)));
+    onTokenRefresh(messaging, (token) => this.process.tokens.push(token));
+    onNotificationOpenedApp(messaging, (message) =>
+      this.process.opened.push(toPushMessage(message)),
+    );
+    onMessage(messaging, (message) => this.process.foreground.push(toPushMessage(message)));
   }
 }
 

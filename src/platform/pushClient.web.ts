@@ -3,9 +3,9 @@
 // foreground handlers; "in the background" goes to the background handler and,
 // when the message has a notification, its tap is simulated; a message for an
 // app that is not running is its launch message at the next start.
-import { HeldStream } from './heldStream';
 import type { Subscription } from './linkPort';
 import type { PushClient, PushMessage, PushPermissions } from './pushPort';
+import { PushProcess } from './pushProcess';
 import { onPreviewEvent } from './web/previewEvents';
 
 /** The preview's fixed push token; a new one can be sent with POST /__preview/token. */
@@ -40,12 +40,7 @@ type BackgroundHandler = (message: PushMessage) => Promise<void>;
 class PreviewPushClient implements PushClient {
   private backgroundHandler: BackgroundHandler | undefined;
   private listening = false;
-  private readonly tokens = new HeldStream<string>();
-  private readonly opened = new HeldStream<PushMessage>();
-  private readonly foreground = new HeldStream<PushMessage>();
-  private readonly openedIds = new Set<string>();
-  private ended = false;
-  private givenBack: PushMessage | null = null;
+  private readonly process = new PushProcess();
 
   async initialize(): Promise<void> {
     this.listen();
@@ -65,12 +60,11 @@ class PreviewPushClient implements PushClient {
   }
 
   onTokenRefresh(handler: (token: string) => void): Subscription {
-    return this.tokens.subscribe(handler);
+    return this.process.tokens.subscribe(handler);
   }
 
   async getLaunchMessage(): Promise<PushMessage | null> {
-    const back = this.givenBack;
-    this.givenBack = null;
+    const back = this.process.takeGivenBack();
     if (back !== null) return back;
     const answer = await fetch(launchMessagePath, { cache: 'no-store' });
     if (!answer.ok)
@@ -79,31 +73,28 @@ class PreviewPushClient implements PushClient {
   }
 
   giveBackLaunchMessage(message: PushMessage): void {
-    this.givenBack = message;
+    this.process.giveBack(message);
   }
 
   onMessageOpenedApp(handler: (message: PushMessage) => void): Subscription {
-    return this.opened.subscribe(handler);
+    return this.process.opened.subscribe(handler);
   }
 
   onForegroundMessage(handler: (message: PushMessage) => void): Subscription {
-    return this.foreground.subscribe(handler);
+    return this.process.foreground.subscribe(handler);
   }
 
   firstOpening(messageId: string): boolean {
-    if (this.openedIds.has(messageId)) return false;
-    this.openedIds.add(messageId);
-    return true;
+    return this.process.firstOpening(messageId);
   }
 
   get startUpEnded(): boolean {
-    return this.ended;
+    return this.process.ended;
   }
 
   // The entry file's registration here cannot fail, so every cause is new.
   endStartUp(_cause: string): boolean {
-    this.ended = true;
-    for (const stream of [this.tokens, this.opened, this.foreground]) stream.stopHolding();
+    this.process.end();
     return true;
   }
 
@@ -114,14 +105,14 @@ class PreviewPushClient implements PushClient {
     this.listening = true;
     onPreviewEvent('token', (data) => {
       const token = isRecord(data) ? text(data.token) : undefined;
-      if (token !== undefined) this.tokens.push(token);
+      if (token !== undefined) this.process.tokens.push(token);
     });
     this.onPush('background', (message) => {
       this.backgroundHandler?.(message).catch(() => {});
       // Only a message with a notification has something to tap.
-      if (message.notification) this.opened.push(message);
+      if (message.notification) this.process.opened.push(message);
     });
-    this.onPush('foreground', (message) => this.foreground.push(message));
+    this.onPush('foreground', (message) => this.process.foreground.push(message));
   }
 
   private onPush(state: string, handler: (message: PushMessage) => void): void {
