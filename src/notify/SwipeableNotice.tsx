@@ -1,6 +1,5 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
-  Animated,
   Easing,
   type GestureResponderEvent,
   StyleSheet,
@@ -10,6 +9,7 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { Animated } from '../platform/animated';
 import { announcedStatus } from '../platform/announce';
 import { colors, fonts } from '../theme';
 import { Button } from '../ui/Button';

@@ -1,6 +1,7 @@
 import { useEffect, useState } from 'react';
-import { Animated, Easing } from 'react-native';
+import { Easing } from 'react-native';
 
+import { Animated, type AnimatedValue } from '../platform/animated';
 import { nativeDriver } from '../platform/nativeAnimation';
 
 /** One sweep of the scan line, top to bottom or back. */
@@ -11,7 +12,7 @@ export const sweepMs = 1800;
  * at the top. On Android it runs on the native animation driver, so its frames
  * cause no React render; it stops when the screen goes away.
  */
-export function useScanLineAnimation(): Animated.Value {
+export function useScanLineAnimation(): AnimatedValue {
   const [value] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const sweep = (toValue: number) =>

@@ -1,7 +1,8 @@
 import { memo, useCallback, useMemo, useState } from 'react';
-import { Animated, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { Icon, type IconName } from '../icons';
+import { Animated, type AnimatedValue } from '../platform/animated';
 import { LinearGradient, Path, Rect, Stop, Svg } from '../platform/svg';
 import { Touchable } from '../platform/Touchable';
 import { palette } from '../theme';
@@ -112,7 +113,7 @@ export const _ScanLine = memo(function ScanLine({
   value,
 }: {
   side: number;
-  value: Animated.Value;
+  value: AnimatedValue;
 }) {
   const width = side - 2 * scanLineInset;
   const translateY = value.interpolate({

@@ -7,16 +7,10 @@ import {
   useState,
   useSyncExternalStore,
 } from 'react';
-import {
-  Animated,
-  BackHandler,
-  Platform,
-  StyleSheet,
-  useWindowDimensions,
-  View,
-} from 'react-native';
+import { BackHandler, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
 import { palette } from '../palette';
+import { Animated, type CompositeAnimation } from '../platform/animated';
 import { type RouteStack, type StackRoute, topRoute } from './routeStack';
 import { enterStyle, exitStyle, motionReduced, transitionMs } from './transitions';
 
@@ -142,7 +136,7 @@ function RouteLayer<Route extends StackRoute>({
       return undefined;
     }
     let live = true;
-    let animation: Animated.CompositeAnimation | undefined;
+    let animation: CompositeAnimation | undefined;
     void motionReduced().then((reduced) => {
       if (!live) return;
       if (reduced) {

@@ -1,4 +1,6 @@
-import { AccessibilityInfo, Animated, Easing } from 'react-native';
+import { AccessibilityInfo, Easing } from 'react-native';
+
+import type { AnimatedValue } from '../platform/animated';
 
 // The page transition of Android 13 and later, as react-native-screens gives a
 // stack screen by default (res/v33/anim-v33/rns_default_enter_in.xml and
@@ -48,7 +50,7 @@ const eased = samples.map(fastOutExtraSlowIn);
 const ms = (value: number) => value / transitionMs;
 
 /** The entering page's style for `progress` running from 0 to 1 over the transition. */
-export function enterStyle(progress: Animated.Value, width: number) {
+export function enterStyle(progress: AnimatedValue, width: number) {
   return {
     opacity: progress.interpolate({
       inputRange: [0, ms(50), ms(133), 1],
@@ -66,7 +68,7 @@ export function enterStyle(progress: Animated.Value, width: number) {
 }
 
 /** The leaving page's style for `progress` running from 0 to 1 over the transition. */
-export function exitStyle(progress: Animated.Value, width: number) {
+export function exitStyle(progress: AnimatedValue, width: number) {
   return {
     opacity: progress.interpolate({
       inputRange: [0, ms(35), ms(118), 1],

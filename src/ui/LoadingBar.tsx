@@ -1,5 +1,7 @@
 import { memo, useEffect, useState } from 'react';
-import { Animated, type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
+
+import { Animated } from '../platform/animated';
 
 /** One pass of the indeterminate bar's stripe across the track. */
 export const loadingCycleMs = 2000;
