@@ -6,6 +6,7 @@ import { appPorts } from '../appPorts';
 import { useNoticeMessenger } from '../notify/NoticeMessenger';
 import { useAppActive } from '../platform/appActive';
 import { CardWebView } from '../platform/CardWebView';
+import { useFirstCommitDone } from '../platform/firstCommit';
 import { useKeyboardInset } from '../platform/keyboardInset';
 import { useIsFocused } from '../stack/ScreenStack';
 import { palette } from '../theme';
@@ -50,12 +51,14 @@ export function CardPage({ ports = appPorts }: { ports?: CardPagePorts }) {
   const retry = useCallback(() => state._retry(), [state]);
   // The web view ends at the top of the keyboard, so the page scrolls its focused field into view.
   const keyboardInset = useKeyboardInset();
+  // The web view first: the loading bar comes in the commit right after, before the first frame.
+  const webViewCommitted = useFirstCommitDone();
 
   return (
     <SafeAreaView style={styles.screen} edges={contentEdges} testID="card.page">
       <View style={[styles.content, { marginBottom: keyboardInset }]} testID="card.content">
         <CardWebView controller={state._web} />
-        {view.loading && (
+        {view.loading && webViewCommitted && (
           <View style={styles.loadingLayer} pointerEvents="none">
             <LoadingBar color={palette.accent} height={3} testID="card.loading" />
           </View>

@@ -75,18 +75,24 @@ export class _CardPageState {
     });
     loadCardAddress(web, cardStartAddress());
     this._web = web;
-    void this._initLinks();
-    void this._initPush();
-    this.ports.requestDeviceId().then(
-      (id) => {
-        try {
-          this._onDeviceId(id);
-        } catch {
-          // A failing device tag must not disturb anything else.
-        }
-      },
-      () => {},
-    );
+    // Once the work at hand is done: a screen that creates the page state while it
+    // renders commits first, and with it the web view that starts the first load.
+    // What the listeners wait for comes later anyway, and nothing is lost meanwhile.
+    queueMicrotask(() => {
+      if (!this.mounted) return;
+      void this._initLinks();
+      void this._initPush();
+      this.ports.requestDeviceId().then(
+        (id) => {
+          try {
+            this._onDeviceId(id);
+          } catch {
+            // A failing device tag must not disturb anything else.
+          }
+        },
+        () => {},
+      );
+    });
   }
 
   dispose(): void {

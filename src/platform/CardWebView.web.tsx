@@ -6,11 +6,18 @@ import { connectPreviewEvents, onPreviewEvent, restartApp } from './web/previewE
 import { installSystemBack } from './web/systemBack';
 import type { WebController } from './webController';
 
-// The card page is the app's first screen: the preview's platform is set up with it.
-installSystemBack();
-connectPreviewEvents();
-// A push message sent for an app that is not running: a tap on it starts the app.
-onPreviewEvent('relaunch', restartApp);
+let platformReady = false;
+
+// The card page is the app's first screen: the preview's platform is set up with
+// it, as soon as its frame is in the document and loading.
+function setUpPreviewPlatform(): void {
+  if (platformReady) return;
+  platformReady = true;
+  installSystemBack();
+  connectPreviewEvents();
+  // A push message sent for an app that is not running: a tap on it starts the app.
+  onPreviewEvent('relaunch', restartApp);
+}
 
 /** The card page's web view in the browser, driven by its WebController. */
 export function CardWebView({ controller }: { controller: WebController }) {
@@ -22,6 +29,7 @@ export function CardWebView({ controller }: { controller: WebController }) {
 
   // Before the browser can deliver any event of the iframe's first load.
   useLayoutEffect(() => {
+    setUpPreviewPlatform();
     const iframe = ref.current;
     if (!iframe) return undefined;
     const view = new FrameWebView(iframe, controller);

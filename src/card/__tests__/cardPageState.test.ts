@@ -15,7 +15,7 @@ function started(overrides: Parameters<typeof fakePorts>[0] = {}) {
 }
 
 describe('card page state', () => {
-  it('configures one controller, requests the start address, then starts links, push and the device id', () => {
+  it('configures one controller and requests the start address, then, once the work at hand is done, starts links, push and the device id', async () => {
     const order: string[] = [];
     class RecordingController extends WebController {
       override setJavaScriptMode(mode: 'unrestricted' | 'disabled') {
@@ -64,18 +64,31 @@ describe('card page state', () => {
     });
 
     expect(state._web).toBe(controller);
-    expect(order).toEqual([
+    const webView = [
       'js unrestricted',
       'background #F6F1EA',
       'channel VelmorApp',
       'delegate',
       `load ${start}`,
-      'link start-up',
-      'push start-up',
-      'device id',
-    ]);
+    ];
+    // A screen that makes the page state while it renders commits the web view first.
+    expect(order).toEqual(webView);
+    await Promise.resolve();
+    expect(order).toEqual([...webView, 'link start-up', 'push start-up', 'device id']);
     // Nothing waited in front of the load: it is the new view's first source.
     expect(controller.takeInitialAddress()).toBe(start);
+  });
+
+  it('starts no listener for a page state disposed in the same work that made it', async () => {
+    const getLinkListener = jest.fn(() => idleLinkListener);
+    const getPushClient = jest.fn(() => idlePushClient);
+    const requestDeviceId = jest.fn(() => new Promise<string | null>(() => {}));
+    const { state } = started({ getLinkListener, getPushClient, requestDeviceId });
+    state.dispose();
+    await Promise.resolve();
+    expect(getLinkListener).not.toHaveBeenCalled();
+    expect(getPushClient).not.toHaveBeenCalled();
+    expect(requestDeviceId).not.toHaveBeenCalled();
   });
 
   it('drops an error thrown while the device identifier is handled', async () => {
@@ -86,6 +99,7 @@ describe('card page state', () => {
       throw new Error('no tag');
     };
     state.initState();
+    await Promise.resolve();
     // What the handlers make of the answer: nothing may escape them.
     await expect(then.mock.results[0]?.value).resolves.toBeUndefined();
   });
