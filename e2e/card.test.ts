@@ -16,7 +16,15 @@ import {
   pressBack,
   waitFor,
 } from './app';
-import { artifacts, cardBase, ensureWebBuild, hosts, type Preview, startPreview } from './harness';
+import {
+  appUrl,
+  artifacts,
+  cardBase,
+  ensureWebBuild,
+  hosts,
+  type Preview,
+  startPreview,
+} from './harness';
 
 let preview: Preview;
 
@@ -63,6 +71,31 @@ describe('the card page', () => {
         },
       );
       await page.screenshot({ path: join(artifacts, 'card-page.png') });
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('draws its first frame with the loading bar over the web view', async () => {
+    await preview.call('POST', '/reset');
+    const context = await preview.newContext();
+    try {
+      const page = await context.newPage();
+      // What the document holds when the web view's frame arrives in it, and at the next frame.
+      await page.addInitScript(`window.firstFrame = new Promise((resolve) => {
+        const bar = () => document.querySelector('[data-testid="card.loading"]') !== null;
+        new MutationObserver((changes, observer) => {
+          if (!document.querySelector('[data-testid="card.webview"]')) return;
+          observer.disconnect();
+          const withFrame = bar();
+          requestAnimationFrame(() => resolve({ withFrame, drawn: bar() }));
+        }).observe(document, { childList: true, subtree: true });
+      })`);
+      await page.goto(appUrl);
+      assert.deepEqual(
+        await page.evaluate(() => Reflect.get(window, 'firstFrame') as Promise<unknown>),
+        { withFrame: true, drawn: true },
+      );
     } finally {
       await context.close();
     }
