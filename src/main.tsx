@@ -7,6 +7,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 import { CardPage } from './card/CardPage';
 import { type AppRoute, appRoutes } from './navigation';
 import { NoticeMessengerProvider } from './notify/NoticeMessenger';
+import { useFirstCommitDone } from './platform/firstCommit';
 import { ScanRoute } from './scan/ScanRoute';
 import { type RouteNavigation, ScreenStack } from './stack/ScreenStack';
 
@@ -35,9 +36,11 @@ function renderRoute(route: AppRoute, navigation: RouteNavigation) {
 
 /** The application root: the card page as the only start screen, with the notices above it. */
 export const NuvaroApp = memo(function NuvaroApp() {
+  // The card page's web view first; the status bar follows before the first frame.
+  const webViewCommitted = useFirstCommitDone();
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
-      <StatusBar style="light" />
+      {webViewCommitted && <StatusBar style="light" />}
       <NoticeMessengerProvider>
         <ScreenStack stack={appRoutes} home={<CardPage />} renderRoute={renderRoute} />
       </NoticeMessengerProvider>
