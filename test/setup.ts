@@ -44,3 +44,12 @@ jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', 
   __esModule: true,
   default: jest.requireActual('./fakeAndroidPermissions').androidPermissions.module,
 }));
+
+// Property runs repeat exactly: every fc.assert without a seed of its own draws
+// from this one. `FC_SEED=random` (the exploration scripts) lets fast-check draw
+// a new seed per run and print it with any failure.
+jest
+  .requireActual<typeof import('fast-check')>('fast-check')
+  .configureGlobal(
+    process.env.FC_SEED === 'random' ? {} : { seed: Number(process.env.FC_SEED ?? 20261230) },
+  );
