@@ -3,8 +3,14 @@ import type { BarcodeScanningResult, CameraViewProps } from 'expo-camera';
 import * as fc from 'fast-check';
 import { AppState, type AppStateStatus } from 'react-native';
 
-import { FakeCameraPermissions } from '../../../test/fakeCameraPermissions';
+import {
+  type CameraDialogAnswer,
+  FakeCameraPermissions,
+} from '../../../test/fakeCameraPermissions';
 import { argb, iconIn } from '../../../test/hostTree';
+import { closeAllRoutes } from '../../../test/routes';
+import { ScanHarness } from '../../../test/scanHarness';
+import { appRoutes, openScanPage } from '../../navigation';
 import { cameraStateErrorDetail } from '../cameraStateErrors';
 import { cameraOpenTimeoutMs, QrScanner, type QrScannerProps } from '../QrScanner';
 
@@ -594,4 +600,40 @@ describe('QrScanner over the camera state observer', () => {
       }),
     );
   });
+});
+
+describe('QrScanner on stacked scan pages', () => {
+  afterEach(closeAllRoutes);
+
+  it.each<[CameraDialogAnswer, string]>([
+    ['allow', 'the camera'],
+    ['deny', '"Camera permission denied."'],
+  ])(
+    'asks once for two scans before the dialog is answered; when the user chooses %s both pages show %s',
+    async (answer) => {
+      mockPermissions.granted = false;
+      mockPermissions.answer = answer;
+      mockPermissions.respondLater = true;
+      // Both scans come before the dialog has paused the app.
+      mockPermissions.onPause = () => {};
+      mockPermissions.onResume = () => {};
+      await render(<ScanHarness ports={{ Scanner: QrScanner, impactMedium: () => {} }} />);
+      await act(async () => void openScanPage());
+      expect(mockPermissions.dialogOpen).toBe(true);
+      await act(async () => void openScanPage());
+      await act(async () => mockPermissions.respond());
+      expect(mockPermissions.dialogs).toBe(1);
+      expect(mockPermissions.permissionActivities).toBe(1);
+
+      const shown = () =>
+        answer === 'allow'
+          ? screen.getAllByTestId('camera').length
+          : screen.getAllByText('Camera permission denied.').length;
+      expect(shown()).toBe(1);
+      // The lower page's scanner, once the upper one has gone, asks nothing more.
+      await act(async () => void appRoutes.closeTop());
+      expect(shown()).toBe(1);
+      expect(mockPermissions.permissionActivities).toBe(1);
+    },
+  );
 });
