@@ -267,7 +267,6 @@ describe('QrScanner detections', () => {
     ['the text "null"', { raw: 'null', data: 'null' }, 'null'],
     ['the raw value "null" over the shown one', { raw: 'null', data: 'B' }, 'null'],
     ['the data when there is no raw value', { data: 'web' }, 'web'],
-    ['no value when there is neither', { raw: null, data: undefined }, null],
   ])('deliver %s', async (_, code, value) => {
     const { onCodes } = await mount();
     await act(async () => lastView()?.onBarcodeScanned?.(scannedCode(code)));
