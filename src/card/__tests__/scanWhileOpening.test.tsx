@@ -173,10 +173,13 @@ describe('a card page opened while a scan page is open', () => {
     },
   );
 
-  it('keeps the scan page open for a notification that opens nothing', async () => {
+  it.each<[string, (app: App) => Promise<void>]>([
+    ['a notification', (app) => app.tap({ messageId: 'm9', data: { r: 'NOT VALID' } })],
+    ['a link', (app) => app.link('https://kart.example.com/kart/?r=NOT%20VALID')],
+  ])('keeps the scan page open for %s that opens nothing', async (_, open) => {
     const app = await startApp();
     await app.ask();
-    await app.tap({ messageId: 'm9', data: { r: 'NOT VALID' } });
+    await open(app);
     expect(appRoutes.getRoutes()).toHaveLength(1);
     await app.detect('still read');
     expect(app.results.map(({ text }) => text)).toEqual(['still read']);
