@@ -36,8 +36,11 @@ export class FakeCameraPermissions {
   private readonly pendingCalls: Listener[] = [];
   private openDialog: (() => void) | null = null;
 
+  /** A new process: what waits on a lost answer is let go, the rest starts afresh. */
   reset(): void {
     this.respond();
+    for (const waiting of [this.current, ...this.pendingCalls.splice(0)]) waiting?.();
+    this.current = null;
     this.granted = false;
     this.asked = false;
     this.refusals = 0;
@@ -48,6 +51,26 @@ export class FakeCameraPermissions {
     this.missingModule = false;
     this.onPause = () => {};
     this.onResume = () => {};
+  }
+
+  /**
+   * The activity is created again while the dialog is open (a configuration
+   * change the manifest does not list): ReactActivityDelegate keeps the
+   * request's listener on the old delegate, so the answer reaches no one, and
+   * PermissionsService's current listener stays set, holding every later
+   * request in its queue for the rest of the process.
+   */
+  recreateActivity(): void {
+    if (!this.openDialog) return;
+    this.openDialog = () => {
+      this.applyAnswer();
+      this.onResume();
+    };
+  }
+
+  private applyAnswer(): void {
+    if (this.answer === 'allow') this.granted = true;
+    else this.refusals += 1;
   }
 
   /** The user answers the dialog that is open, if any. */
@@ -134,8 +157,7 @@ export class FakeCameraPermissions {
     }
     this.dialogs += 1;
     const close = () => {
-      if (this.answer === 'allow') this.granted = true;
-      else this.refusals += 1;
+      this.applyAnswer();
       finish();
     };
     if (this.respondLater) this.openDialog = close;

@@ -488,6 +488,19 @@ describe('QrScanner permission and failures', () => {
     });
   });
 
+  it('finds the camera allowed in a dialog whose answer was lost to a new activity', async () => {
+    mockPermissions.granted = false;
+    mockPermissions.respondLater = true;
+    const first = await mount();
+    await act(async () => mockPermissions.recreateActivity());
+    // The root is mounted again: the scan page is gone; the user allows.
+    await first.unmount();
+    await act(async () => mockPermissions.respond());
+    await mount();
+    expect(screen.getByTestId('camera')).toBeTruthy();
+    expect(mockPermissions.dialogs).toBe(1);
+  });
+
   it('shows a failed permission request as an unexpected error, and asks again when the app is back', async () => {
     // CameraViewModule's permission functions reject when the app has no
     // permissions module (Exceptions.PermissionsModuleNotFound).
