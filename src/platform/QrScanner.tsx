@@ -42,12 +42,12 @@ export function QrScanner({ active, torch, onCodes, onError }: QrScannerProps) {
   const [granted, setGranted] = useState(false);
   const asked = useRef(false);
   const mounted = useRef(true);
-  useEffect(
-    () => () => {
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
       mounted.current = false;
-    },
-    [],
-  );
+    };
+  }, []);
   const [failure, setFailure] = useState<Shown | null>(null);
 
   const fail = useCallback(
