@@ -1,5 +1,5 @@
 import type { CardPagePorts } from './card/cardPageState';
-import { openScanPage } from './navigation';
+import { closeScanPages, openScanPage } from './navigation';
 import { closeApp } from './platform/closeApp';
 import { flushCookies } from './platform/cookieStore';
 import { requestDeviceId } from './platform/deviceId';
@@ -13,6 +13,7 @@ export const appPorts: CardPagePorts = {
   requestDeviceId,
   closeApp,
   openScanPage,
+  closeScanPages,
   flushCookies,
   getPushClient,
   getLinkListener,

@@ -16,3 +16,15 @@ export function openScanPage(): Promise<string | undefined> {
   void closed.then(() => finishRouteRequest(id, undefined));
   return result;
 }
+
+/**
+ * Closes every scan page, as a notification or a link that loads a card page
+ * does: their openers get nothing, at once, so no code read meanwhile reaches
+ * the page.
+ */
+export function closeScanPages(): void {
+  for (const route of appRoutes.getRoutes()) {
+    if (!route.leaving) finishRouteRequest(route.params.requestId, undefined);
+  }
+  appRoutes.closeAll();
+}

@@ -68,6 +68,7 @@ export class PageDocument {
     this.window.ReactNativeWebView = {
       postMessage: (data: unknown) => native.deliverMessage(String(data), this.origin),
     };
+    androidWebViewWorld.pageScripts(this);
   }
 
   /** One of the page's own scripts: with JavaScript off (WebSettings.setJavaScriptEnabled) it never runs. */
@@ -573,8 +574,13 @@ export class FakeAndroidWebView {
 export const androidWebViews: FakeAndroidWebView[] = [];
 
 /** Sets up the world around each new native view (its servers) before it loads anything. */
-export const androidWebViewWorld: { prepare(view: FakeAndroidWebView): void } = {
+export const androidWebViewWorld: {
+  prepare(view: FakeAndroidWebView): void;
+  /** The site's own scripts, run in each new document before anything else. */
+  pageScripts(document: PageDocument): void;
+} = {
   prepare: () => {},
+  pageScripts: () => {},
 };
 
 const WebView = forwardRef(function WebView(props: FakeWebViewProps, ref) {

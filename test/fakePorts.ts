@@ -17,6 +17,7 @@ export function fakePorts(overrides: Partial<CardPagePorts> = {}): CardPagePorts
     requestDeviceId: () => new Promise<string | null>(() => {}),
     closeApp: jest.fn(),
     openScanPage: () => Promise.resolve(undefined),
+    closeScanPages: jest.fn(),
     flushCookies: jest.fn(),
     getPushClient: () => idlePushClient,
     getLinkListener: () => idleLinkListener,

@@ -1,4 +1,4 @@
-import { Profiler, useCallback, useEffect } from 'react';
+import { Profiler, type ReactNode, useCallback, useEffect } from 'react';
 import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -46,13 +46,20 @@ const metrics = {
   insets: { top: 24, left: 0, right: 0, bottom: 16 },
 };
 
-/** The app's screen stack, without transitions, with a blank home screen and scan pages on the given ports. */
+/**
+ * The app's screen stack, without transitions unless asked, with a blank home
+ * screen (or the one given) and scan pages on the given ports.
+ */
 export function ScanHarness({
   ports,
   onScanRender,
+  animated = false,
+  home = <View testID="home" />,
 }: {
   ports: ScanPagePorts;
   onScanRender?: () => void;
+  animated?: boolean;
+  home?: ReactNode;
 }) {
   useEffect(() => closeAllRoutes, []);
   const renderRoute = useCallback(
@@ -65,12 +72,7 @@ export function ScanHarness({
   );
   return (
     <SafeAreaProvider initialMetrics={metrics}>
-      <ScreenStack
-        stack={appRoutes}
-        home={<View testID="home" />}
-        renderRoute={renderRoute}
-        animated={false}
-      />
+      <ScreenStack stack={appRoutes} home={home} renderRoute={renderRoute} animated={animated} />
     </SafeAreaProvider>
   );
 }

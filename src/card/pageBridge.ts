@@ -16,6 +16,11 @@ export interface PageBridgeHost {
 export interface PageBridgePorts {
   /** Opens a scan page and resolves with its code, or undefined when it was left without one. */
   openScanPage(): Promise<string | undefined>;
+  /**
+   * Closes every scan page, before a notification or a link loads another card
+   * page: their openers resolve with undefined.
+   */
+  closeScanPages(): void;
   /** Writes the web view's cookies to disk now, without waiting. */
   flushCookies(): void;
 }
@@ -25,6 +30,21 @@ function run(web: WebController, script: string): void {
   web.runJavaScript(forCardDocument(script));
 }
 
+// A scan result is for the document that asked, which holds the request's
+// ticket: a document that replaced it meanwhile (the page navigated, or a
+// notification loaded another card page) holds none and gets nothing.
+let scanTickets = 0;
+const ticketsGlobal = 'window.__velmorScanTickets';
+
+function holdScanTicket(ticket: string): string {
+  return `(${ticketsGlobal} = ${ticketsGlobal} || {})[${jsonStringLiteral(ticket)}] = true;`;
+}
+
+function forTicketHolder(ticket: string, script: string): string {
+  const held = `${ticketsGlobal} && ${ticketsGlobal}[${jsonStringLiteral(ticket)}] === true`;
+  return `if (${held}) {\ndelete ${ticketsGlobal}[${jsonStringLiteral(ticket)}];\n${script}\n}`;
+}
+
 /**
  * One message from the page. Only the card web app may use the bridge: a
  * message from any other origin is dropped. Resolves once a scan it asked for
@@ -32,17 +52,22 @@ function run(web: WebController, script: string): void {
  */
 export async function onJs(
   host: PageBridgeHost,
-  ports: PageBridgePorts,
+  ports: Pick<PageBridgePorts, 'openScanPage' | 'flushCookies'>,
   message: ChannelMessage,
 ): Promise<void> {
   if (!isBridgeOrigin(message.origin)) return;
   const text = message.text;
   if (text === 'scan') {
+    const ticket = `${(scanTickets += 1)}`;
+    run(host._web, holdScanTicket(ticket));
     const code = await ports.openScanPage();
     if (code !== undefined) {
       run(
         host._web,
-        `window.velmorScanResult && window.velmorScanResult(${jsonStringLiteral(code)});`,
+        forTicketHolder(
+          ticket,
+          `window.velmorScanResult && window.velmorScanResult(${jsonStringLiteral(code)});`,
+        ),
       );
     }
   } else if (text.startsWith('login:')) {

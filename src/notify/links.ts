@@ -1,4 +1,5 @@
 import { cardLinkAddress, loadCardAddress } from '../card/cardAddresses';
+import type { PageBridgePorts } from '../card/pageBridge';
 import { debugLog, reportNonFatal } from '../platform/debugLog';
 import type { LinkListener, Subscription } from '../platform/linkPort';
 import type { WebController } from '../platform/webController';
@@ -7,7 +8,7 @@ import { decodeUtf8 } from './utf8';
 
 export type LinkSubscription = Subscription;
 
-export interface LinkPorts {
+export interface LinkPorts extends Pick<PageBridgePorts, 'closeScanPages'> {
   /** The process's app-link listener. */
   getLinkListener(): LinkListener;
 }
@@ -50,10 +51,13 @@ export async function initLinks(host: LinkHost): Promise<void> {
 }
 
 /** Loads the card address for the link's `r` and `davet`; nothing for an invalid `r`. */
-export function openLink(host: Pick<LinkHost, '_web'>, link: string): void {
+export function openLink(host: Pick<LinkHost, '_web' | 'ports'>, link: string): void {
   const values = linkQueryValues(link);
   const address = cardLinkAddress(values.get('r') ?? '', values.get('davet') ?? '');
-  if (address !== undefined) loadCardAddress(host._web, address);
+  if (address === undefined) return;
+  // Shown under a scan page, the new card page would stay hidden behind it.
+  host.ports.closeScanPages();
+  loadCardAddress(host._web, address);
 }
 
 /**

@@ -1,5 +1,6 @@
 import { _bgMessage } from '../bgMessage';
 import { cardPushAddress, loadCardAddress } from '../card/cardAddresses';
+import type { PageBridgePorts } from '../card/pageBridge';
 import { config } from '../config';
 import { debugLog, reportNonFatal } from '../platform/debugLog';
 import type { Subscription } from '../platform/linkPort';
@@ -8,7 +9,7 @@ import type { WebController } from '../platform/webController';
 import { errorText } from './errorText';
 import type { NoticeMessenger } from './notice';
 
-export interface PushPorts {
+export interface PushPorts extends Pick<PageBridgePorts, 'closeScanPages'> {
   /** The process's push messaging client. */
   getPushClient(): PushClient;
 }
@@ -130,7 +131,10 @@ export function openFromPush(host: Pick<PushHost, '_web' | 'ports'>, message: Pu
   const referenceCode = message.data.r;
   if (typeof referenceCode !== 'string') return;
   const address = cardPushAddress(referenceCode);
-  if (address !== undefined) loadCardAddress(host._web, address);
+  if (address === undefined) return;
+  // Shown under a scan page, the new card page would stay hidden behind it.
+  host.ports.closeScanPages();
+  loadCardAddress(host._web, address);
 }
 
 /** The notice text: always two lines, empty where the message has no title or body. */

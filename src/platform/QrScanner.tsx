@@ -3,15 +3,15 @@ import {
   type CameraMountError,
   CameraView,
   type CameraViewProps,
-  useCameraPermissions,
 } from 'expo-camera';
 import { useCallback, useEffect, useRef, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { useAppActive } from './appActive';
+import { cameraPermission } from './cameraPermission';
 import { cameraStateErrorDetail } from './cameraStateErrors';
 import type { QrScannerProps } from './qrScannerProps';
-import { detectionThrottle, rawValue } from './scanDetections';
+import { detectionThrottle, rawValue, seenInView, type Size } from './scanDetections';
 import { ScannerErrorView, type ScannerFailure } from './scannerFailure';
 
 export type { QrScannerProps };
@@ -39,8 +39,15 @@ interface Shown extends ScannerFailure {
 export function QrScanner({ active, torch, onCodes, onError }: QrScannerProps) {
   const appActive = useAppActive();
   const running = active && appActive;
-  const [permission, requestPermission] = useCameraPermissions();
+  const [granted, setGranted] = useState(false);
   const asked = useRef(false);
+  const mounted = useRef(true);
+  useEffect(() => {
+    mounted.current = true;
+    return () => {
+      mounted.current = false;
+    };
+  }, []);
   const [failure, setFailure] = useState<Shown | null>(null);
 
   const fail = useCallback(
@@ -65,23 +72,27 @@ export function QrScanner({ active, torch, onCodes, onError }: QrScannerProps) {
     };
   }, [fail]);
 
-  // Asked the first time the camera is wanted, also before the hook knows the
-  // status (it never does when reading it fails; a granted permission is
-  // answered at once); after a refusal never again on this scanner. A request
-  // that fails without an answer is made again once the app is back.
+  // Asked the first time the camera is wanted; after a refusal never again on
+  // this scanner. The answer comes after the app is back from the system's
+  // dialog (ReactActivityDelegate holds it until onResume), also when the
+  // scanner is no longer wanted by then. A request that fails without an
+  // answer is made again once the app is back.
   useEffect(() => {
-    if (!running || permission?.granted || asked.current) return;
+    if (!running || granted || asked.current) return;
     asked.current = true;
-    requestPermission().then(
+    cameraPermission().then(
       (answer) => {
-        if (!answer.granted) fail({ kind: 'permissionDenied', retried: false });
+        if (!mounted.current) return;
+        if (answer.granted) setGranted(true);
+        else fail({ kind: 'permissionDenied', retried: false });
       },
       (error: unknown) => {
+        if (!mounted.current) return;
         asked.current = false;
         fail({ kind: 'unexpected', detail: errorText(error), retried: true });
       },
     );
-  }, [running, permission, requestPermission, fail]);
+  }, [running, granted, fail]);
 
   // A camera that failed to start is tried again once the screen or the app is back.
   const [wasRunning, setWasRunning] = useState(running);
@@ -90,7 +101,7 @@ export function QrScanner({ active, torch, onCodes, onError }: QrScannerProps) {
     if (!running && failure?.retried) setFailure(null);
   }
 
-  const cameraShown = running && permission?.granted === true && !(failure && !failure.waiting);
+  const cameraShown = running && granted && !(failure && !failure.waiting);
   const [opened, setOpened] = useState(false);
   if (!cameraShown && opened) setOpened(false);
   useEffect(() => {
@@ -106,9 +117,18 @@ export function QrScanner({ active, torch, onCodes, onError }: QrScannerProps) {
     setFailure((shown) => (shown?.waiting ? null : shown));
   }, []);
 
+  // The camera view's corner points are in its own coordinates (dp from its top
+  // left, ExpoCameraView.transformBarcodeScannerResultToViewCoordinates), and
+  // the analysed image is wider than the cover-cropped preview: a code whose
+  // corners fall outside the view is one the customer cannot see.
+  const viewSize = useRef<Size | null>(null);
+  const onLayout = useCallback(({ nativeEvent }: LayoutChangeEvent) => {
+    viewSize.current = { width: nativeEvent.layout.width, height: nativeEvent.layout.height };
+  }, []);
   const [throttle] = useState(() => detectionThrottle());
   const onBarcodeScanned = useCallback(
     (result: BarcodeScanningResult) => {
+      if (!seenInView(result.cornerPoints, viewSize.current)) return;
       if (throttle()) onCodes([rawValue(result)]);
     },
     [throttle, onCodes],
@@ -132,6 +152,7 @@ export function QrScanner({ active, torch, onCodes, onError }: QrScannerProps) {
     <View style={styles.fill}>
       <CameraView
         style={styles.fill}
+        onLayout={onLayout}
         facing="back"
         enableTorch={torch}
         barcodeScannerSettings={qrOnly}

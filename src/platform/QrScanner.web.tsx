@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useAppActive } from './appActive';
 import type { QrScannerProps } from './qrScannerProps';
-import { detectionThrottle } from './scanDetections';
+import { coverToView, detectionThrottle, seenInView } from './scanDetections';
 import { ScannerErrorView, type ScannerFailure } from './scannerFailure';
 import { prepareQrDecoder, type QrDecoder } from './web/zxing';
 
@@ -159,7 +159,18 @@ export function QrScanner({ active, torch, onCodes, onError }: QrScannerProps) {
       ready.decode(element).then(
         (codes) => {
           decoding = false;
-          if (live && codes.length > 0 && throttle()) onCodes(codes);
+          // The video is cover-cropped: a code in the cropped part is not on screen.
+          const image = { width: element.videoWidth, height: element.videoHeight };
+          const view = { width: element.clientWidth, height: element.clientHeight };
+          const seen = codes
+            .filter(({ corners }) =>
+              seenInView(
+                corners.map((corner) => coverToView(corner, image, view)),
+                view,
+              ),
+            )
+            .map(({ text }) => text);
+          if (live && seen.length > 0 && throttle()) onCodes(seen);
         },
         // A frame that cannot be read is skipped, as the scanner's detection errors are.
         () => {

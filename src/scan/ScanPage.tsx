@@ -1,13 +1,20 @@
-import { type ComponentType, useCallback, useEffect, useRef, useState } from 'react';
+import {
+  type ComponentType,
+  useCallback,
+  useEffect,
+  useRef,
+  useState,
+  useSyncExternalStore,
+} from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Icon } from '../icons';
-import type { AppRoute } from '../navigation';
+import { type AppRoute, appRoutes } from '../navigation';
 import { impactMedium } from '../platform/haptics';
 import { QrScanner, type QrScannerProps } from '../platform/QrScanner';
 import { finishRouteRequest } from '../platform/routeResults';
-import { type RouteNavigation, useIsFocused } from '../stack/ScreenStack';
+import type { RouteNavigation } from '../stack/ScreenStack';
 import { palette } from '../theme';
 import { scanSide } from './scanGeometry';
 import { useScanLineAnimation } from './scanLineAnimation';
@@ -38,7 +45,12 @@ export function ScanPage({ route, navigation, ports = scanPagePorts }: Props) {
   const { requestId } = route.params;
   const { width } = useWindowDimensions();
   const side = scanSide(width);
-  const focused = useIsFocused();
+  // The camera runs until the route has gone, through its exit too, and stops
+  // while another page lies over it: a camera view that binds the camera
+  // unbinds every other one (ExpoCameraView.createCamera, unbindAll).
+  const uppermost = useSyncExternalStore(appRoutes.subscribe, () =>
+    appRoutes.isUppermost(route.key),
+  );
   const [torchOn, setTorchOn] = useState(false);
   // Set in the same turn as its test: later detections are ignored, so the
   // route closes once, with the first code, and one haptic is felt.
@@ -51,7 +63,8 @@ export function ScanPage({ route, navigation, ports = scanPagePorts }: Props) {
   const { impactMedium: haptic, Scanner } = ports;
   const onCodes = useCallback(
     (codes: readonly (string | null)[]) => {
-      if (handled.current) return;
+      // A page on its way out reads nothing, whatever closed it.
+      if (handled.current || !navigation.isFocused()) return;
       const text = codes.find((code) => code !== null);
       if (text === undefined || text === null) return;
       handled.current = true;
@@ -72,7 +85,7 @@ export function ScanPage({ route, navigation, ports = scanPagePorts }: Props) {
   return (
     <View style={styles.screen} testID="scan.page">
       <View style={StyleSheet.absoluteFill}>
-        <Scanner active={focused} torch={torchOn} onCodes={onCodes} />
+        <Scanner active={uppermost} torch={torchOn} onCodes={onCodes} />
       </View>
       <_ScanMask side={side} />
       <View style={styles.centre} pointerEvents="none">

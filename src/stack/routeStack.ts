@@ -68,6 +68,27 @@ export class RouteStack<Route extends StackRoute = StackRoute> {
     return true;
   }
 
+  /**
+   * Whether `key` is the last route of the stack, leaving ones included: no
+   * page lies over it, not even one that is moving out.
+   */
+  isUppermost(key: string): boolean {
+    return this.routes.at(-1)?.key === key;
+  }
+
+  /** Closes every route still shown, in one change; each moves out as on back. */
+  closeAll(): void {
+    const shown = this.routes.filter((route) => !route.leaving);
+    if (shown.length === 0) return;
+    this.update(
+      this.routes.map((route) => (route.leaving ? route : ({ ...route, leaving: true } as Route))),
+    );
+    for (const route of shown.reverse()) {
+      this.closedHandlers.get(route.key)?.();
+      this.closedHandlers.delete(route.key);
+    }
+  }
+
   /** Closes the top route, as the back action does; false when only the home screen is left. */
   closeTop(): boolean {
     const top = this.top();

@@ -80,7 +80,13 @@ describe('page bridge messages', () => {
     expect(openScanPage).toHaveBeenCalledTimes(action === 'scan' ? 1 : 0);
     expect(host._sendPush).toHaveBeenCalledTimes(action === 'sendPush' ? 1 : 0);
     expect(flushCookies).toHaveBeenCalledTimes(action === 'sendPush' ? 1 : 0);
-    if (action !== 'sendPush') expect(scripts).toEqual([]);
+    if (action === 'ignored') expect(scripts).toEqual([]);
+    // A scan request marks the page that asked, and calls nothing in it.
+    if (action === 'scan') {
+      const { page, received } = cardPage();
+      for (const script of scripts) vm.runInContext(script, page);
+      expect(received).toEqual([]);
+    }
   });
 
   it('"login:" writes the globals into the page, then the cookies to disk', async () => {
@@ -139,17 +145,16 @@ describe('scan requests', () => {
     const { open, openScanPage, flushCookies } = scanPages();
     const done = onJs(host, { openScanPage, flushCookies }, { text: 'scan', origin: cardOrigin });
     await flush();
-    expect(scripts).toEqual([]);
+    expect(scripts).toHaveLength(1);
     open[0]?.(code);
     await done;
 
-    expect(scripts).toEqual([
-      forCardDocument(
-        `window.velmorScanResult && window.velmorScanResult(${JSON.stringify(code)});`,
-      ),
-    ]);
+    expect(scripts).toHaveLength(2);
+    expect(scripts[1]).toContain(
+      `\nwindow.velmorScanResult && window.velmorScanResult(${JSON.stringify(code)});\n`,
+    );
     const { page, received } = cardPage();
-    vm.runInContext(scripts[0] ?? '', page);
+    for (const script of scripts) vm.runInContext(script, page);
     expect(received).toEqual([[code]]);
     expect(page.evil).toBeUndefined();
   });
@@ -161,7 +166,42 @@ describe('scan requests', () => {
     await flush();
     open[0]?.(undefined);
     await done;
-    expect(scripts).toEqual([]);
+    expect(scripts).toHaveLength(1);
+    const { page, received } = cardPage();
+    vm.runInContext(scripts[0] ?? '', page);
+    expect(received).toEqual([]);
+  });
+
+  it.each<[string, (asker: vm.Context, next: vm.Context) => vm.Context[]]>([
+    ['a document that replaced the one that asked', (_, next) => [next]],
+    ['the one that asked, not the one after it', (asker, next) => [next, asker]],
+  ])('reach only the document that asked: %s', async (_, shown) => {
+    const { host, scripts } = bridgeHost();
+    const { open, openScanPage, flushCookies } = scanPages();
+    const done = onJs(host, { openScanPage, flushCookies }, { text: 'scan', origin: cardOrigin });
+    await flush();
+    const asker = cardPage();
+    const next = cardPage();
+    vm.runInContext(scripts[0] ?? '', asker.page);
+    open[0]?.('code');
+    await done;
+    for (const page of shown(asker.page, next.page)) vm.runInContext(scripts[1] ?? '', page);
+    expect(next.received).toEqual([]);
+    expect(asker.received).toEqual(shown(asker.page, next.page).length > 1 ? [['code']] : []);
+  });
+
+  it('reach the page once, however often the result script runs', async () => {
+    const { host, scripts } = bridgeHost();
+    const { open, openScanPage, flushCookies } = scanPages();
+    const done = onJs(host, { openScanPage, flushCookies }, { text: 'scan', origin: cardOrigin });
+    await flush();
+    open[0]?.('code');
+    await done;
+    const { page, received } = cardPage();
+    vm.runInContext(scripts[0] ?? '', page);
+    vm.runInContext(scripts[1] ?? '', page);
+    vm.runInContext(scripts[1] ?? '', page);
+    expect(received).toEqual([['code']]);
   });
 
   it('stack, and each delivers its own result when its page closes, top-most first', async () => {
@@ -192,7 +232,8 @@ describe('scan requests', () => {
     const win: Record<string, unknown> = { location: { origin: cardOrigin } };
     win.window = win;
     win.top = win;
-    expect(() => vm.runInContext(scripts[0] ?? '', vm.createContext(win))).not.toThrow();
+    const page = vm.createContext(win);
+    for (const script of scripts) expect(() => vm.runInContext(script, page)).not.toThrow();
   });
 });
 

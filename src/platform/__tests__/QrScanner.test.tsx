@@ -1,14 +1,21 @@
 import { act, render, screen, within } from '@testing-library/react-native';
-import type { BarcodeScanningResult, CameraViewProps, PermissionResponse } from 'expo-camera';
+import type { BarcodeScanningResult, CameraViewProps } from 'expo-camera';
 import * as fc from 'fast-check';
 import { AppState, type AppStateStatus } from 'react-native';
 
+import {
+  type CameraDialogAnswer,
+  FakeCameraPermissions,
+} from '../../../test/fakeCameraPermissions';
 import { argb, iconIn } from '../../../test/hostTree';
+import { closeAllRoutes } from '../../../test/routes';
+import { ScanHarness } from '../../../test/scanHarness';
+import { appRoutes, openScanPage } from '../../navigation';
 import { cameraStateErrorDetail } from '../cameraStateErrors';
 import { cameraOpenTimeoutMs, QrScanner, type QrScannerProps } from '../QrScanner';
 
 // The camera library, as far as the adapter uses it, as it behaves on Android:
-// the camera view, its availability check and the permission hook.
+// the camera view, its availability check and the permission functions.
 const mountErrorText =
   'Camera component could not be rendered - is there any other instance running?';
 
@@ -23,12 +30,14 @@ interface StateObserver {
   readonly replayed: CameraStateValue | null;
 }
 
+const mockPermissions = new FakeCameraPermissions();
+
 const mockCamera = {
   views: [] as CameraViewProps[],
   mounts: 0,
   available: Promise.resolve(true) as Promise<boolean>,
-  permission: null as PermissionResponse | null,
-  answer: jest.fn<Promise<PermissionResponse>, []>(),
+  /** The camera view's size in dp, as Fabric lays it out. */
+  layout: { width: 412, height: 915 },
   /** What the back camera does when a camera view binds it. */
   device: 'opens' as 'opens' | 'held' | 'pending' | 'missing',
   /**
@@ -66,6 +75,10 @@ jest.mock('expo-camera', () => {
   function CameraView(props: CameraViewProps) {
     mockCamera.views.push(props);
     React.useEffect(() => {
+      // Fabric reports the view's first layout once it is mounted.
+      props.onLayout?.({
+        nativeEvent: { layout: { x: 0, y: 0, ...mockCamera.layout } },
+      } as Parameters<NonNullable<CameraViewProps['onLayout']>>[0]);
       mockCamera.mounts += 1;
       // ExpoCameraView.createCamera: bindToLifecycle throws when no camera
       // matches the back lens and the use cases; the catch sends this one text.
@@ -98,14 +111,9 @@ jest.mock('expo-camera', () => {
   CameraView.isAvailableAsync = () => mockCamera.available;
   return {
     CameraView,
-    useCameraPermissions: () => {
-      const [permission, setPermission] = React.useState(mockCamera.permission);
-      const request = React.useCallback(async () => {
-        const answer = await mockCamera.answer();
-        setPermission(answer);
-        return answer;
-      }, []);
-      return [permission, request, jest.fn()];
+    Camera: {
+      getCameraPermissionsAsync: () => mockPermissions.getCameraPermissionsAsync(),
+      requestCameraPermissionsAsync: () => mockPermissions.requestCameraPermissionsAsync(),
     },
   };
 });
@@ -116,14 +124,6 @@ const androidAvailability = () =>
   Promise.reject(
     new Error('The method or property expo-camera.isAvailableAsync is not available on android'),
   );
-
-const permission = (granted: boolean): PermissionResponse =>
-  ({
-    granted,
-    canAskAgain: !granted,
-    status: granted ? 'granted' : 'denied',
-    expires: 'never',
-  }) as PermissionResponse;
 
 function scannedCode(code: Partial<BarcodeScanningResult>): BarcodeScanningResult {
   return {
@@ -136,6 +136,64 @@ function scannedCode(code: Partial<BarcodeScanningResult>): BarcodeScanningResul
 }
 
 const lastView = () => mockCamera.views.at(-1);
+
+// The analysed frames: ImageAnalysis at 4:3 (the default aspect ratio of the
+// resolution selector), upright, in pixels; the display's density.
+const analysedImage = { width: 1200, height: 1600 };
+const density = 2.625;
+
+/**
+ * One code as ExpoCameraView.onBarcodeScanned sends it: BarcodeAnalyzer's
+ * corner points in the upright analysed image, moved into the preview's pixels
+ * as PreviewView shows the image with its default FILL_CENTER and rounded
+ * (transformBarcodeScannerResultToViewCoordinates), then divided by the density
+ * (getCornerPointsAndBoundingBox); `data` and `raw` as text.
+ */
+function analysedCode(text: string, corners: readonly [number, number][]): BarcodeScanningResult {
+  const preview = {
+    width: Math.round(mockCamera.layout.width * density),
+    height: Math.round(mockCamera.layout.height * density),
+  };
+  const image = analysedImage;
+  let scale: number;
+  let offsetX = 0;
+  let offsetY = 0;
+  if (preview.width / preview.height > image.width / image.height) {
+    scale = preview.width / image.width;
+    offsetY = (preview.height - image.height * scale) / 2;
+  } else {
+    scale = preview.height / image.height;
+    offsetX = (preview.width - image.width * scale) / 2;
+  }
+  const pixels = corners.map(([x, y]) => ({
+    x: Math.round(x * scale + offsetX),
+    y: Math.round(y * scale + offsetY),
+  }));
+  const xs = pixels.map((point) => point.x);
+  const ys = pixels.map((point) => point.y);
+  const [minX, minY] = [Math.min(...xs), Math.min(...ys)];
+  return {
+    type: 'qr',
+    data: text,
+    raw: text,
+    cornerPoints: pixels.map((point) => ({ x: point.x / density, y: point.y / density })),
+    bounds: {
+      origin: { x: minX / density, y: minY / density },
+      size: {
+        width: (Math.max(...xs) - minX) / density,
+        height: (Math.max(...ys) - minY) / density,
+      },
+    },
+  };
+}
+
+/** The corners of a square code in the analysed image, from its left edge and top. */
+const square = (left: number, top: number, side = 200): [number, number][] => [
+  [left, top],
+  [left + side, top],
+  [left + side, top + side],
+  [left, top + side],
+];
 
 /** The lines of the scanner's error view: its symbol's colour, the message and the detail. */
 function errorView() {
@@ -168,9 +226,11 @@ beforeEach(() => {
   mockCamera.observers.clear();
   mockCamera.available = androidAvailability();
   mockCamera.available.catch(() => {});
-  mockCamera.permission = permission(true);
   mockCamera.device = 'opens';
-  mockCamera.answer.mockReset();
+  mockPermissions.reset();
+  mockPermissions.granted = true;
+  mockPermissions.onPause = () => setAppState('background');
+  mockPermissions.onResume = () => setAppState('active');
   jest.mocked(AppState.addEventListener).mockClear();
 });
 
@@ -203,13 +263,45 @@ describe('QrScanner detections', () => {
   it.each<[string, Partial<BarcodeScanningResult>, string | null]>([
     ['the raw value first', { raw: 'raw text', data: 'shown text' }, 'raw text'],
     ['an empty raw value', { raw: '', data: 'x' }, ''],
-    ['the data when raw is the text "null"', { raw: 'null', data: 'B' }, 'B'],
+    // The analyser's value as text: "null" is the code's own text.
+    ['the text "null"', { raw: 'null', data: 'null' }, 'null'],
+    ['the raw value "null" over the shown one', { raw: 'null', data: 'B' }, 'null'],
     ['the data when there is no raw value', { data: 'web' }, 'web'],
-    ['no value when both are "null"', { raw: 'null', data: 'null' }, null],
   ])('deliver %s', async (_, code, value) => {
     const { onCodes } = await mount();
     await act(async () => lastView()?.onBarcodeScanned?.(scannedCode(code)));
     expect(onCodes.mock.calls).toEqual([[[value]]]);
+  });
+
+  // On a 20:9 phone the cover-cropped preview shows the middle 60 % of the
+  // analysed width: image x from 240 to 960.
+  it.each<[string, [number, number][], boolean]>([
+    ['in the middle of the picture', square(500, 700), true],
+    ['just inside the left edge of the screen', square(245, 700), true],
+    ['in the strip cropped off on the left', square(20, 700), false],
+    ['in the strip cropped off on the right', square(980, 700), false],
+    ['across the left edge of the screen', square(150, 700), false],
+  ])('read a code %s only when the customer can see it', async (_, corners, seen) => {
+    const { onCodes } = await mount();
+    await act(async () => lastView()?.onBarcodeScanned?.(analysedCode('table 7', corners)));
+    expect(onCodes.mock.calls).toEqual(seen ? [[['table 7']]] : []);
+  });
+
+  it('let a code the customer sees through right after one off screen', async () => {
+    jest.useFakeTimers({ now: 1_000_000 });
+    try {
+      const { onCodes } = await mount();
+      await act(async () =>
+        lastView()?.onBarcodeScanned?.(analysedCode('next table', square(20, 700))),
+      );
+      jest.setSystemTime(1_000_010);
+      await act(async () =>
+        lastView()?.onBarcodeScanned?.(analysedCode('this table', square(500, 700))),
+      );
+      expect(onCodes.mock.calls).toEqual([[['this table']]]);
+    } finally {
+      jest.useRealTimers();
+    }
   });
 
   it('come through at most once per 250 ms', async () => {
@@ -234,19 +326,27 @@ describe('QrScanner detections', () => {
 });
 
 describe('QrScanner permission and failures', () => {
-  it('asks for the camera when first wanted, and shows the camera once granted', async () => {
-    mockCamera.permission = permission(false);
-    mockCamera.answer.mockResolvedValue(permission(true));
+  it('asks for the camera when first wanted and not granted, and shows the camera once allowed', async () => {
+    mockPermissions.granted = false;
     const { update } = await mount({ active: false });
-    expect(mockCamera.answer).not.toHaveBeenCalled();
+    expect(mockPermissions.permissionActivities).toBe(0);
     await update({ active: true });
-    expect(mockCamera.answer).toHaveBeenCalledTimes(1);
+    expect(mockPermissions.dialogs).toBe(1);
     expect(screen.getByTestId('camera')).toBeTruthy();
   });
 
+  it('does not ask for a camera permission that is granted: no permission activity, no trip to the background', async () => {
+    const states: AppStateStatus[] = [];
+    mockPermissions.onPause = () => states.push('background');
+    await mount();
+    expect(screen.getByTestId('camera')).toBeTruthy();
+    expect(mockPermissions.permissionActivities).toBe(0);
+    expect(states).toEqual([]);
+  });
+
   it('after a refusal shows "Camera permission denied." and never asks again', async () => {
-    mockCamera.permission = permission(false);
-    mockCamera.answer.mockResolvedValue(permission(false));
+    mockPermissions.granted = false;
+    mockPermissions.answer = 'deny';
     const { update, onError } = await mount();
     expect(errorView()).toEqual({
       icon: errorSymbol,
@@ -257,9 +357,21 @@ describe('QrScanner permission and failures', () => {
     await update({ active: true });
     await act(async () => setAppState('background'));
     await act(async () => setAppState('active'));
-    expect(mockCamera.answer).toHaveBeenCalledTimes(1);
+    expect(mockPermissions.permissionActivities).toBe(1);
     expect(errorView().lines).toEqual(['Camera permission denied.']);
     expect(screen.queryByTestId('camera')).toBeNull();
+  });
+
+  it('hears the answer after the app is back from the dialog, also when the screen stopped wanting the camera meanwhile', async () => {
+    mockPermissions.granted = false;
+    mockPermissions.respondLater = true;
+    const { update } = await mount();
+    expect(mockPermissions.dialogOpen).toBe(true);
+    await update({ active: false });
+    await act(async () => mockPermissions.respond());
+    await update({ active: true });
+    expect(mockPermissions.dialogs).toBe(1);
+    expect(screen.getByTestId('camera')).toBeTruthy();
   });
 
   it('shows "Scanning is not supported on this device." where the browser has no camera', async () => {
@@ -376,22 +488,32 @@ describe('QrScanner permission and failures', () => {
     });
   });
 
+  it('finds the camera allowed in a dialog whose answer was lost to a new activity', async () => {
+    mockPermissions.granted = false;
+    mockPermissions.respondLater = true;
+    const first = await mount();
+    await act(async () => mockPermissions.recreateActivity());
+    // The root is mounted again: the scan page is gone; the user allows.
+    await first.unmount();
+    await act(async () => mockPermissions.respond());
+    await mount();
+    expect(screen.getByTestId('camera')).toBeTruthy();
+    expect(mockPermissions.dialogs).toBe(1);
+  });
+
   it('shows a failed permission request as an unexpected error, and asks again when the app is back', async () => {
     // CameraViewModule's permission functions reject when the app has no
-    // permissions module (Exceptions.PermissionsModuleNotFound); the hook's
-    // status then stays unknown (PermissionsHook.usePermission).
-    mockCamera.permission = null;
-    mockCamera.answer.mockRejectedValueOnce(new Error('Permissions module not found'));
+    // permissions module (Exceptions.PermissionsModuleNotFound).
+    mockPermissions.missingModule = true;
     await mount();
     expect(errorView().lines).toEqual([
       'An unexpected error occurred.',
       'Permissions module not found',
     ]);
 
-    mockCamera.answer.mockResolvedValueOnce(permission(true));
+    mockPermissions.missingModule = false;
     await act(async () => setAppState('background'));
     await act(async () => setAppState('active'));
-    expect(mockCamera.answer).toHaveBeenCalledTimes(2);
     expect(screen.queryByTestId('scan.error')).toBeNull();
     expect(screen.getByTestId('camera')).toBeTruthy();
   });
@@ -490,4 +612,40 @@ describe('QrScanner over the camera state observer', () => {
       }),
     );
   });
+});
+
+describe('QrScanner on stacked scan pages', () => {
+  afterEach(closeAllRoutes);
+
+  it.each<[CameraDialogAnswer, string]>([
+    ['allow', 'the camera'],
+    ['deny', '"Camera permission denied."'],
+  ])(
+    'asks once for two scans before the dialog is answered; when the user chooses %s both pages show %s',
+    async (answer) => {
+      mockPermissions.granted = false;
+      mockPermissions.answer = answer;
+      mockPermissions.respondLater = true;
+      // Both scans come before the dialog has paused the app.
+      mockPermissions.onPause = () => {};
+      mockPermissions.onResume = () => {};
+      await render(<ScanHarness ports={{ Scanner: QrScanner, impactMedium: () => {} }} />);
+      await act(async () => void openScanPage());
+      expect(mockPermissions.dialogOpen).toBe(true);
+      await act(async () => void openScanPage());
+      await act(async () => mockPermissions.respond());
+      expect(mockPermissions.dialogs).toBe(1);
+      expect(mockPermissions.permissionActivities).toBe(1);
+
+      const shown = () =>
+        answer === 'allow'
+          ? screen.getAllByTestId('camera').length
+          : screen.getAllByText('Camera permission denied.').length;
+      expect(shown()).toBe(1);
+      // The lower page's scanner, once the upper one has gone, asks nothing more.
+      await act(async () => void appRoutes.closeTop());
+      expect(shown()).toBe(1);
+      expect(mockPermissions.permissionActivities).toBe(1);
+    },
+  );
 });

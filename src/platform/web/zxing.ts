@@ -4,11 +4,19 @@
 // network and runs exactly that version.
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 
+import type { Point } from '../scanDetections';
+
 export const zxingWasmPath = '/__preview/zxing_reader.wasm';
 
+/** A code read from a picture, its corners in the picture's pixels. */
+export interface DecodedCode {
+  readonly text: string;
+  readonly corners: readonly Point[];
+}
+
 export interface QrDecoder {
-  /** The texts of the QR codes in the video's current picture, in the reader's order. */
-  decode(source: HTMLVideoElement): Promise<string[]>;
+  /** The QR codes in the video's current picture, in the reader's order. */
+  decode(source: HTMLVideoElement): Promise<DecodedCode[]>;
 }
 
 // QR codes only; an inverted (light on dark) code is not looked for.
@@ -75,7 +83,15 @@ export function prepareQrDecoder(): Promise<QrDecoder> {
           if (canvas.height !== height) canvas.height = height;
           context.drawImage(source, 0, 0);
           const codes = await readBarcodes(context.getImageData(0, 0, width, height), qrOnly);
-          return codes.map((code) => code.text);
+          return codes.map(({ text, position }) => ({
+            text,
+            corners: [
+              position.topLeft,
+              position.topRight,
+              position.bottomRight,
+              position.bottomLeft,
+            ],
+          }));
         },
       };
     },

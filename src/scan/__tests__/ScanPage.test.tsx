@@ -12,6 +12,7 @@ import { iconIn, readingOrder } from '../../../test/hostTree';
 import { fakeScanner, ScanHarness } from '../../../test/scanHarness';
 import { appRoutes, openScanPage } from '../../navigation';
 import type { ScannerFailure } from '../../platform/scannerFailure';
+import { transitionMs } from '../../stack/transitions';
 import { palette } from '../../theme';
 import { buttonBlack } from '../scanOverlay';
 
@@ -27,7 +28,7 @@ function setWindowWidth(width: number) {
   });
 }
 
-async function startApp(failure?: ScannerFailure) {
+async function startApp(failure?: ScannerFailure, animated = false) {
   const scanner = fakeScanner(failure);
   const impactMedium = jest.fn();
   let scanRenders = 0;
@@ -35,6 +36,7 @@ async function startApp(failure?: ScannerFailure) {
     <ScanHarness
       ports={{ Scanner: scanner.FakeScanner, impactMedium }}
       onScanRender={() => (scanRenders += 1)}
+      animated={animated}
     />,
   );
   const open = async () => {
@@ -145,6 +147,58 @@ describe('leaving the scan page', () => {
     await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
     await expect(result).resolves.toBeUndefined();
     expect(currentRoute()).toBe('CardPage');
+  });
+});
+
+describe('the camera of a scan page', () => {
+  beforeEach(() => jest.useFakeTimers());
+  afterEach(() => jest.useRealTimers());
+  const transition = () => act(async () => jest.advanceTimersByTime(transitionMs));
+
+  type App = Awaited<ReturnType<typeof startApp>>;
+  it.each<[string, (app: App) => Promise<void>, string | undefined]>([
+    ['the back button', () => fireEvent.press(screen.getByTestId('scan.back')), undefined],
+    [
+      'the system back action',
+      () => act(async () => DeviceEventEmitter.emit('hardwareBackPress')),
+      undefined,
+    ],
+    ['an accepted code', (app) => detect(app.scanner, ['code']), 'code'],
+  ])(
+    'keeps running while the page moves out after %s, and reads nothing more',
+    async (_, close, expected) => {
+      const app = await startApp(undefined, true);
+      const { result } = await app.open();
+      await transition();
+      await close(app);
+      await expect(result).resolves.toBe(expected);
+      expect(currentRoute()).toBe('CardPage');
+      // On its way out: still shown, its camera still on.
+      expect(app.scanner.all().map((props) => props.active)).toEqual([true]);
+      await detect(app.scanner, ['late code']);
+      expect(app.impactMedium).toHaveBeenCalledTimes(expected === undefined ? 0 : 1);
+
+      await transition();
+      expect(app.scanner.all()).toEqual([]);
+      expect(appRoutes.getRoutes()).toEqual([]);
+    },
+  );
+
+  it('of the page under another starts again only once the one above has gone', async () => {
+    const app = await startApp(undefined, true);
+    const lower = await app.open();
+    await transition();
+    await app.open();
+    // The page above binds the camera, which unbinds every other camera view.
+    expect(app.scanner.all().map((props) => props.active)).toEqual([false, true]);
+    await transition();
+
+    await fireEvent.press(screen.getByTestId('scan.back'));
+    expect(app.scanner.all().map((props) => props.active)).toEqual([false, true]);
+    await transition();
+    expect(app.scanner.all().map((props) => props.active)).toEqual([true]);
+    await detect(app.scanner, ['lower code']);
+    await expect(lower.result).resolves.toBe('lower code');
   });
 });
 

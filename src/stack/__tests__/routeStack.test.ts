@@ -6,12 +6,14 @@ type Command =
   | { readonly kind: 'push' }
   | { readonly kind: 'close'; readonly pick: number }
   | { readonly kind: 'closeTop' }
+  | { readonly kind: 'closeAll' }
   | { readonly kind: 'forget'; readonly pick: number };
 
 const command = fc.oneof(
   fc.constant<Command>({ kind: 'push' }),
   fc.nat(7).map<Command>((pick) => ({ kind: 'close', pick })),
   fc.constant<Command>({ kind: 'closeTop' }),
+  fc.constant<Command>({ kind: 'closeAll' }),
   fc.nat(7).map<Command>((pick) => ({ kind: 'forget', pick })),
 );
 
@@ -41,6 +43,10 @@ describe('the route stack', () => {
             const closed = step.kind === 'close' ? stack.close(key ?? 'none') : stack.closeTop();
             expect(closed).toBe(open);
             if (closed && key) closedByStack.add(key);
+          } else if (step.kind === 'closeAll') {
+            stack.closeAll();
+            for (const route of before) if (!route.leaving) closedByStack.add(route.key);
+            expect(stack.top()).toBeUndefined();
           } else {
             const key = keyAt(step.pick);
             const wasLeaving = before.some((route) => route.key === key && route.leaving);
@@ -57,6 +63,8 @@ describe('the route stack', () => {
           // The top route is the last one that is not leaving; leaving ones are the closed ones.
           expect(stack.top()).toBe(routes.filter((route) => !route.leaving).at(-1));
           for (const route of routes) expect(route.leaving).toBe(closedByStack.has(route.key));
+          // Nothing lies over the last route, not even one moving out.
+          for (const key of pushed) expect(stack.isUppermost(key)).toBe(routes.at(-1)?.key === key);
           // A change is announced once; a step that changed nothing announces nothing.
           expect(notifications - announced).toBe(routes === before ? 0 : 1);
         }
