@@ -17,6 +17,8 @@ const packageName = /^[a-z][a-z0-9_]*(\.[a-z][a-z0-9_]*)+$/;
 type Env = Readonly<Record<string, string | undefined>>;
 
 const developmentGoogleServicesFile = './config/google-services.dev.json';
+/** The package that the development file has a client for. */
+const developmentPackage = 'com.velmorkart.app';
 // The version and build number the page reads (VELMOR_APP_VER, VELMOR_APP_BUILD)
 // and the versionName and versionCode, unless VELMOR_APP_VERSION and
 // VELMOR_BUILD_NUMBER say otherwise.
@@ -153,7 +155,7 @@ export function deploymentSettings(env: Env, projectRoot: string): Deployment {
   const androidPackage = setting(
     env,
     'VELMOR_ANDROID_PACKAGE',
-    'com.velmorkart.app',
+    developmentPackage,
     packageName,
     'an Android package name',
   );
@@ -239,7 +241,11 @@ export function deploymentSettings(env: Env, projectRoot: string): Deployment {
     ),
     androidPackage,
     googleServicesFile,
-    push: pushOptionsOf(googleServices, androidPackage),
+    // The placeholder's own client while the real file is absent here.
+    push: pushOptionsOf(
+      googleServices,
+      unchecked === undefined ? androidPackage : developmentPackage,
+    ),
     appVersion,
     buildNumber,
     easProjectId,
