@@ -66,8 +66,8 @@ gradle.taskGraph.whenReady { graph ->
     }
     if (!velmorChanged.isEmpty()) {
         throw new GradleException(
-            "\${velmorRelease.path} builds a release in another environment than prebuild checked: " +
-            "\${velmorChanged.join(', ')} differ. Build with the settings of the prebuild, " +
+            "\${velmorRelease.path} builds a release in another environment than the one prebuild checked " +
+            "(changed: \${velmorChanged.join(', ')}). Build with the settings of the prebuild, " +
             "or run npx expo prebuild --platform android --clean again with these. See docs/deployment.md.")
     }
 }
