@@ -5,7 +5,8 @@ const script = resolve(__dirname, '../assetlinks.mjs');
 const fingerprint = 'ab'.repeat(32);
 
 function run(env: Record<string, string>, args: string[]) {
-  const { VELMOR_ANDROID_PACKAGE: _, ...rest } = process.env;
+  const rest = { ...process.env };
+  delete rest.VELMOR_ANDROID_PACKAGE;
   const result = spawnSync(process.execPath, [script, ...args], {
     encoding: 'utf8',
     env: { ...rest, ...env },
