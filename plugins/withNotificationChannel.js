@@ -57,7 +57,8 @@ function notificationChannelMainApplication(contents, id) {
       '    NotificationManager.IMPORTANCE_DEFAULT,',
       '  )',
       '  channel.description = getString(R.string.notification_channel_description)',
-      '  getSystemService(NotificationManager::class.java).createNotificationChannel(channel)',
+      // getSystemService(Class) is @Nullable.
+      '  getSystemService(NotificationManager::class.java)?.createNotificationChannel(channel)',
       '}',
     ]
       .map((line) => `${indent}  ${line}`)

@@ -131,7 +131,9 @@ function notificationChannel({
         /channel\.description = getString\(R\.string\.notification_channel_description\)/.test(
           onCreate,
         ) &&
-        /createNotificationChannel\(channel\)/.test(onCreate),
+        /getSystemService\(NotificationManager::class\.java\)\?\.createNotificationChannel\(channel\)/.test(
+          onCreate,
+        ),
       `MainApplication.onCreate creates the channel ${id} with default importance`,
     ],
     [
