@@ -79,21 +79,20 @@ let full: Project;
 let without: Project;
 
 // Two prebuilds: the project as it is, and one with every plugin and setting
-// that the new checks look for taken out.
+// that these checks look for taken out.
 beforeAll(async () => {
-  [full, without] = await Promise.all([
-    generated('full', () => {}),
-    generated('without', (dir) => {
-      const config = join(dir, 'app.config.ts');
-      change(config, /\n {4}\['\.\/plugins\/withReleaseGuard', record\],/, '');
-      change(config, /\n {4}\[\n {6}'\.\/plugins\/withNotificationChannel',[\s\S]*?\n {4}\],/, '');
-      change(config, /\n {4}\['\.\/plugins\/withNativeTheme', nativeThemeColors\],/, '');
-      change(config, 'predictiveBackGestureEnabled: false', 'predictiveBackGestureEnabled: true');
-      const packageJson = join(dir, 'package.json');
-      const { expo: _, ...rest } = JSON.parse(readFileSync(packageJson, 'utf8'));
-      writeFileSync(packageJson, JSON.stringify(rest));
-    }),
-  ]);
+  // One after the other, to keep the load of the suite down.
+  full = await generated('full', () => {});
+  without = await generated('without', (dir) => {
+    const config = join(dir, 'app.config.ts');
+    change(config, /\n {4}\['\.\/plugins\/withReleaseGuard', record\],/, '');
+    change(config, /\n {4}\[\n {6}'\.\/plugins\/withNotificationChannel',[\s\S]*?\n {4}\],/, '');
+    change(config, /\n {4}\['\.\/plugins\/withNativeTheme', nativeThemeColors\],/, '');
+    change(config, 'predictiveBackGestureEnabled: false', 'predictiveBackGestureEnabled: true');
+    const packageJson = join(dir, 'package.json');
+    const { expo: _, ...rest } = JSON.parse(readFileSync(packageJson, 'utf8'));
+    writeFileSync(packageJson, JSON.stringify(rest));
+  });
 }, 240_000);
 
 const failed = (results: Result[]) => results.filter(([passed]) => !passed).map(([, what]) => what);
