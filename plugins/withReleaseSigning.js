@@ -38,7 +38,7 @@ if (!System.getenv('EAS_BUILD')) {
             if (graph.hasTask("\${project.path}:preReleaseBuild")) {
                 throw new GradleException(
                     "A release build outside EAS needs the upload key: set \${velmorMissing.join(', ')}. " +
-                    "See the README's Release signing.")
+                    "See docs/deployment.md, Release signing.")
             }
         }
     }

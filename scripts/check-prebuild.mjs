@@ -3,7 +3,9 @@
 // app links, the permissions, the Google services plugin, what a release must
 // not ship (cleartext, backups, the debug key, optional camera, task affinity,
 // Firebase data collection), and the app's own launcher icon and splash in
-// place of the project template's.
+// place of the project template's; then the release checks of
+// scripts/deploymentChecks.js (patched modules from source, the notification
+// channel, the native theme, the version, back, the release guard's record).
 import { execFileSync } from 'node:child_process';
 import {
   cpSync,
@@ -20,8 +22,13 @@ import { basename, join } from 'node:path';
 
 import { PNG } from 'pngjs';
 
+import releaseGuardPlugin from '../plugins/withReleaseGuard.js';
+import deploymentChecks from './deploymentChecks.js';
+
 const root = process.cwd();
 const serviceHost = process.env.VELMOR_SERVICE_HOST?.trim() || 'kart.example.com';
+const appVersion = process.env.VELMOR_APP_VERSION?.trim() || '1.9.6';
+const buildNumber = Number(process.env.VELMOR_BUILD_NUMBER?.trim() || 56);
 const skipped = new Set(['node_modules', 'android', 'ios', '.git', '.expo', 'dist']);
 
 const work = mkdtempSync(join(tmpdir(), 'velmorkart-prebuild-'));
@@ -55,8 +62,6 @@ try {
   const rootGradle = read('build.gradle');
 
   check(/<string name="app_name">velmorKart<\/string>/.test(strings), 'app label velmorKart');
-  check(/versionName "1\.9\.6"/.test(appGradle), 'versionName 1.9.6');
-  check(/versionCode 56\b/.test(appGradle), 'versionCode 56');
 
   const filters = [...manifest.matchAll(/<intent-filter\b[^>]*>[\s\S]*?<\/intent-filter>/g)].map(
     (match) => match[0],
@@ -294,6 +299,25 @@ try {
     !/firebase_messaging_auto_init_enabled|app_data_collection_default_enabled/.test(manifest),
     'the main manifest does not override either',
   );
+
+  // --- What a release needs beyond the manifest basics (scripts/deploymentChecks.js) ---
+  const project = deploymentChecks.readProject(work);
+  const guardRecord = project.config.plugins.find(
+    (plugin) => Array.isArray(plugin) && plugin[0] === './plugins/withReleaseGuard',
+  )?.[1];
+  for (const [passed, what] of [
+    ...deploymentChecks.versionInOnePlace(project, { appVersion, buildNumber }),
+    ...deploymentChecks.patchedModulesFromSource(project),
+    ...deploymentChecks.notificationChannel(project),
+    ...deploymentChecks.nativeTheme(project),
+    ...deploymentChecks.backReachesJavaScript(project),
+    ...deploymentChecks.releaseGuard(project, {
+      recordedSettings: releaseGuardPlugin.recordedSettings,
+      expected: guardRecord?.releaseSettings,
+    }),
+  ]) {
+    check(passed, what);
+  }
 
   // The template that prebuild starts from, to tell its pictures from ours.
   const template = join(work, 'template');
