@@ -21,6 +21,11 @@ after(async () => {
   await preview?.close();
 });
 
+async function eventStreams(): Promise<number> {
+  const { body } = await preview.call('GET', '/state');
+  return (body as { eventStreams: number }).eventStreams;
+}
+
 const hostileOn = (host: string, name: string) =>
   host === hosts.partner
     ? `https://${hosts.partner}/hostile/${name}.html`
@@ -234,6 +239,42 @@ describe('a hostile card page', () => {
       assert.equal((await cardFrame(page)).url(), address);
       // The tab that shows what was handed to another app is the only one.
       await waitFor('the launched tab', () => (opened === 1 ? true : undefined));
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('cannot show the app inside the web view, in a frame of its own or in the main frame', async () => {
+    const { context, page } = await openApp(preview);
+    try {
+      const { frame: start } = await settledStart(page);
+      const hostile = await visit(page, start, hostileOn(hosts.service, 'app-frame'));
+      await waitFor('the app’s frame to load', async () =>
+        (await hostile.evaluate(() => Reflect.get(window, 'appFrameLoaded'))) === true
+          ? true
+          : undefined,
+      );
+      // A second app would open an event stream of its own.
+      await page.waitForTimeout(1000);
+      assert.equal(await eventStreams(), 1);
+      await hostile.locator('[data-testid="hostile.app-post"]').click();
+      await page.getByTestId('card.failure').waitFor();
+      await page.waitForTimeout(500);
+      assert.equal(await eventStreams(), 1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('keeps its standards mode with comments and an XML declaration before its doctype', async () => {
+    const { context, page } = await openApp(preview);
+    try {
+      const { frame: start, device } = await settledStart(page);
+      const hostile = await visit(page, start, hostileOn(hosts.service, 'prolog'));
+      assert.equal(await hostile.evaluate(() => Reflect.get(window, 'mode')), 'CSS1Compat');
+      await waitFor('the globals, from the agent', async () =>
+        (await pageGlobals(hostile)).device === device ? true : undefined,
+      );
     } finally {
       await context.close();
     }

@@ -247,6 +247,10 @@ describe('the preview server', () => {
     assert.equal((await fetchFrom(server, hosts.www, 'POST', '/__preview/reset')).status, 404);
     assert.equal((await fetchFrom(server, hosts.service, 'GET', '/__preview/state')).status, 404);
     assert.equal((await fetchFrom(server, hosts.app, 'GET', '/__preview/state')).status, 200);
+    // Its pages are never shown inside another page.
+    const own = await fetchFrom(server, hosts.app, 'GET', '/__app/');
+    assert.equal(own.headers['content-security-policy'], "frame-ancestors 'none'");
+    assert.equal(own.headers['x-frame-options'], 'DENY');
     // The app is on its own host only.
     assert.equal((await fetchFrom(server, hosts.app, 'GET', '/__app/')).status, 200);
     assert.equal((await fetchFrom(server, hosts.service, 'GET', '/__app/')).status, 404);
@@ -372,6 +376,11 @@ describe('the preview server with --card-origin', () => {
         res.end(gzipSync('<!DOCTYPE html><title>dev</title>çay'));
         return;
       }
+      if (req.url === '/kart/to-app') {
+        res.writeHead(302, { location: 'https://app.velmorkart.invalid/__app/' });
+        res.end();
+        return;
+      }
       if (req.url === '/kart/go') {
         res.writeHead(302, { location: `${origin.origin}/kart/here?x=1` });
         res.end();
@@ -453,6 +462,11 @@ describe('the preview server with --card-origin', () => {
     const answer = await fetchFrom(server, hosts.service, 'GET', '/kart/go');
     assert.equal(answer.status, 302);
     assert.equal(answer.headers.location, `https://${hosts.service}/kart/here?x=1`);
+  });
+
+  test('ends a redirect to the app’s own origin as a failed load, and says so', async () => {
+    await assert.rejects(fetchFrom(server, hosts.service, 'GET', '/kart/to-app'));
+    assert.ok(logged.some((line) => /to-app redirects to the app's own origin/.test(line)));
   });
 
   test('keeps the preview’s own paths and the partner host to itself', async () => {

@@ -26,12 +26,50 @@ export function agentTag(appOrigin: string): string {
   return `<script>(${agentSource})(${scriptValue(appOrigin)}, ${scriptValue(bootstrap)});</script>`;
 }
 
-// A byte order mark as text or as its UTF-8 bytes read one by one.
-const doctype = /^(?:\uFEFF|\xEF\xBB\xBF)?\s*<!doctype[^>]*>/i;
+// HTML's white space: anything else before the doctype is text, which puts the
+// document into quirks mode.
+const space = /[\t\n\f\r ]/;
 
-/** Where the agent goes: after the doctype, so that the document's mode stays. */
+/** The end of the comment whose text starts at `from`, or -1 when it runs to the end. */
+function commentEnd(html: string, from: number): number {
+  // "<!-->" and "<!--->" are whole (empty) comments to the HTML tokenizer.
+  if (html.startsWith('>', from)) return from + 1;
+  if (html.startsWith('->', from)) return from + 2;
+  const close = /--!?>/g;
+  close.lastIndex = from;
+  const found = close.exec(html);
+  return found ? found.index + found[0].length : -1;
+}
+
+/**
+ * Where the agent goes: after the doctype and what may stand before it without
+ * changing the document's mode (a byte order mark, white space, comments, and
+ * what the tokenizer reads as comments: "<?xml …?>", "<!…>"). A document
+ * without a doctype is in quirks mode anyway, and gets the agent at its start.
+ */
 function agentIndex(html: string): number {
-  return doctype.exec(html)?.[0].length ?? 0;
+  // A byte order mark as text or as its UTF-8 bytes read one by one.
+  let at = html.startsWith('\uFEFF') ? 1 : html.startsWith('\xEF\xBB\xBF') ? 3 : 0;
+  for (;;) {
+    const next = html[at];
+    if (next === undefined) return 0;
+    if (space.test(next)) {
+      at += 1;
+      continue;
+    }
+    if (html.slice(at, at + 9).toLowerCase() === '<!doctype') {
+      const end = html.indexOf('>', at);
+      return end < 0 ? 0 : end + 1;
+    }
+    let end = -1;
+    if (html.startsWith('<!--', at)) end = commentEnd(html, at + 4);
+    else if (html.startsWith('<?', at) || html.startsWith('<!', at)) {
+      const close = html.indexOf('>', at);
+      if (close >= 0) end = close + 1;
+    } else return 0;
+    if (end < 0) return 0;
+    at = end;
+  }
 }
 
 /** The document with the tag at its very start. */

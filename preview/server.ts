@@ -420,6 +420,10 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     if (!res.headersSent) send(res, 404, 'text/plain', 'Not found');
   }
 
+  function redirectsToApp(location: string, from: string): boolean {
+    return URL.canParse(location, from) && new URL(location, from).origin === appOrigin;
+  }
+
   function proxy(req: IncomingMessage, res: ServerResponse, origin: URL) {
     const target = upstreamAddress(origin, req.url ?? '/');
     if (target === undefined) {
@@ -454,6 +458,16 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         const location = headers.location;
         if (typeof location === 'string' && location.startsWith(origin.origin)) {
           headers.location = `https://${hostOf(req)}${location.slice(origin.origin.length)}`;
+        }
+        if (typeof location === 'string' && redirectsToApp(location, target)) {
+          // The app's page never loads in the web view: the load fails as if
+          // the service could not be reached.
+          tell(
+            `The card web app's page ${req.url ?? '/'} redirects to the app's own origin ${appOrigin}; the preview ends that load as a failed one.`,
+          );
+          answer.resume();
+          req.socket.destroy();
+          return;
         }
         passWithAgent(req.method, answer, res, headers, agent, pageLimits).catch(
           (error: unknown) => {
@@ -495,6 +509,12 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     const url = new URL(req.url ?? '/', 'https://preview.invalid');
     const path = url.pathname;
 
+    if (controlHosts.has(host)) {
+      // The app's pages and the preview's own are never shown inside another
+      // page: in the web view a second app would run, same-origin with the first.
+      res.setHeader('content-security-policy', "frame-ancestors 'none'");
+      res.setHeader('x-frame-options', 'DENY');
+    }
     if (controlHosts.has(host) && (path === '/__preview' || path.startsWith('/__preview/'))) {
       if (path === '/__preview') {
         res.writeHead(308, { location: `/__preview/${url.search}` });

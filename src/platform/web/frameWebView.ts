@@ -78,6 +78,9 @@ const offerAnswerMs = 1000;
 /** Whether the address answers at all; a network failure means the main frame failed. */
 async function reachable(address: string | undefined): Promise<boolean> {
   if (address === undefined || !/^https?:/i.test(address)) return true;
+  // The app's own pages refuse to be framed (frame-ancestors 'none'): the frame
+  // shows the browser's error page.
+  if (URL.canParse(address) && new URL(address).origin === window.location.origin) return false;
   try {
     await fetch(address, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
     return true;
