@@ -1,5 +1,6 @@
 // The preview server's endpoints, without a browser.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { request } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -294,6 +295,21 @@ describe('the preview server', () => {
   });
 });
 
+// A page with a link out: without the agent it would leave unasked.
+const encodedPage = readFileSync(join(demoRoot, 'hostile', 'encoded.html'));
+
+/** How the developer's server sends that page: its headers and its body. */
+const encodedAnswers: Record<string, [Record<string, string>, Buffer]> = {
+  zstd: [{ 'content-type': 'text/html', 'content-encoding': 'zstd' }, encodedPage],
+  'gzip-twice': [
+    { 'content-type': 'text/html', 'content-encoding': 'gzip, gzip' },
+    gzipSync(gzipSync(encodedPage)),
+  ],
+  'no-type': [{}, encodedPage],
+  xhtml: [{ 'content-type': 'application/xhtml+xml' }, encodedPage],
+  svg: [{ 'content-type': 'image/svg+xml; charset=utf-8' }, encodedPage],
+};
+
 // 64 MB of spaces in 64 kB.
 const bomb = gzipSync(Buffer.alloc(64 * 1024 * 1024, 0x20));
 
@@ -374,6 +390,17 @@ describe('the preview server with --card-origin', () => {
           'content-encoding': 'gzip',
         });
         res.end(gzipSync('<!DOCTYPE html><title>dev</title>çay'));
+        return;
+      }
+      const encoded = encodedAnswers[(req.url ?? '').replace('/kart/encoded/', '')];
+      if (encoded && req.url?.startsWith('/kart/encoded/')) {
+        res.writeHead(200, encoded[0]);
+        res.end(encoded[1]);
+        return;
+      }
+      if (req.url === '/kart/accept') {
+        res.writeHead(200, { 'content-type': 'text/plain' });
+        res.end(String(req.headers['accept-encoding']));
         return;
       }
       if (req.url === '/kart/to-app') {
@@ -462,6 +489,73 @@ describe('the preview server with --card-origin', () => {
     const answer = await fetchFrom(server, hosts.service, 'GET', '/kart/go');
     assert.equal(answer.status, 302);
     assert.equal(answer.headers.location, `https://${hosts.service}/kart/here?x=1`);
+  });
+
+  test('asks the developer’s server only for the encodings it decodes', async () => {
+    const answer = await fetchFrom(server, hosts.service, 'GET', '/kart/accept', undefined, {
+      'accept-encoding': 'gzip, deflate, br, zstd',
+    });
+    assert.equal(answer.text, 'gzip, deflate, br');
+  });
+
+  const navigate = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' };
+  test('gives a page in two codings the agent, and refuses, with a log line, one it cannot decode', async () => {
+    const twice = await fetchFrom(server, hosts.service, 'GET', '/kart/encoded/gzip-twice');
+    assert.equal(twice.status, 200);
+    assert.equal(twice.headers['content-encoding'], undefined);
+    assert.ok(agentFirst(twice.text, '<!doctype html>'));
+    assert.ok(twice.text.endsWith(encodedPage.toString('utf8').slice('<!doctype html>'.length)));
+    const zstd = await fetchFrom(
+      server,
+      hosts.service,
+      'GET',
+      '/kart/encoded/zstd',
+      undefined,
+      navigate,
+    );
+    assert.equal(zstd.status, 502);
+    assert.doesNotMatch(zstd.text, /partner/);
+    assert.ok(logged.some((line) => /encoding zstd.*\(\/kart\/encoded\/zstd\)/.test(line)));
+  });
+
+  test('shows an answer without a type as text, and refuses an XML page, each with a log line', async () => {
+    const untyped = await fetchFrom(
+      server,
+      hosts.service,
+      'GET',
+      '/kart/encoded/no-type',
+      undefined,
+      navigate,
+    );
+    assert.equal(untyped.status, 200);
+    assert.equal(untyped.headers['x-content-type-options'], 'nosniff');
+    assert.ok(
+      logged.some((line) =>
+        line.includes('/kart/encoded/no-type sent an answer without a Content-Type'),
+      ),
+    );
+    for (const kind of ['xhtml', 'svg']) {
+      const page = await fetchFrom(
+        server,
+        hosts.service,
+        'GET',
+        `/kart/encoded/${kind}`,
+        undefined,
+        navigate,
+      );
+      assert.equal(page.status, 502, kind);
+      assert.ok(
+        logged.some(
+          (line) =>
+            line.includes(`(/kart/encoded/${kind})`) &&
+            line.includes("cannot get the preview's agent"),
+        ),
+        kind,
+      );
+      // Read by a script, as data, it passes.
+      const data = await fetchFrom(server, hosts.service, 'GET', `/kart/encoded/${kind}`);
+      assert.equal(data.status, 200, kind);
+    }
   });
 
   test('ends a redirect to the app’s own origin as a failed load, and says so', async () => {

@@ -113,6 +113,32 @@ const decoders: Record<string, Decoder> = {
   br: promisify(brotliDecompress),
 };
 
+/**
+ * What the proxy asks the developer's server for in place of the browser's own
+ * Accept-Encoding (Chromium's is "gzip, deflate, br, zstd"): only the encodings
+ * it decodes, so that every page can get the agent.
+ */
+export const acceptedEncodings = 'gzip, deflate, br';
+
+/** The codings of an answer, in the order they were applied; identity left out. */
+function codingsOf(header: string | string[] | undefined): string[] {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text
+    .split(',')
+    .map((coding) => coding.trim().toLowerCase())
+    .filter((coding) => coding !== '' && coding !== 'identity');
+}
+
+/**
+ * Types the browser shows as a document that runs scripts, other than HTML: an
+ * XML document (XHTML, SVG, any +xml) runs the scripts of its XHTML and SVG
+ * elements, and the agent, an HTML script at the start of the text, has no
+ * place in it.
+ */
+function isXmlDocument(contentType: string): boolean {
+  return /^\s*(?:text\/xml|application\/xml|[\w.+-]+\/[\w.+-]*\+xml)\s*(?:;|$)/i.test(contentType);
+}
+
 async function readAll(stream: IncomingMessage, limits: AnswerLimits): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
@@ -153,14 +179,24 @@ async function decodeAll(decode: Decoder, raw: Buffer, limits: AnswerLimits): Pr
   }
 }
 
+/** How the answer was asked for, and where to say what the preview did about it. */
+export interface AnswerContext {
+  readonly method: string | undefined;
+  /** A navigation of a frame (Sec-Fetch-Mode: navigate): the answer becomes a document. */
+  readonly navigation: boolean;
+  /** One line for the preview's log. */
+  readonly note: (line: string) => void;
+}
+
 /**
  * Passes an upstream answer on; an HTML document gets the agent at its start.
  * Its body is decoded for that, so it goes on uncompressed. Throws
- * AnswerRefused, before anything is sent, for a document that is too large or
- * stops coming.
+ * AnswerRefused, before anything is sent, for an answer in an encoding the
+ * preview cannot decode, a document that cannot get the agent, or one that is
+ * too large or stops coming.
  */
 export async function passWithAgent(
-  method: string | undefined,
+  context: AnswerContext,
   answer: IncomingMessage,
   res: ServerResponse,
   headers: Record<string, string | string[] | undefined>,
@@ -168,16 +204,44 @@ export async function passWithAgent(
   limits: AnswerLimits,
 ): Promise<void> {
   const status = answer.statusCode ?? 502;
-  const encoding = String(headers['content-encoding'] ?? 'identity').toLowerCase();
-  const decode = decoders[encoding];
-  const hasBody = status !== 204 && status !== 304 && method !== 'HEAD';
-  if (!isHtml(headers['content-type']) || !hasBody || (encoding !== 'identity' && !decode)) {
+  const codings = codingsOf(headers['content-encoding']);
+  // The browser shows an answer in an unknown coding as raw bytes, a page among them.
+  const unknown = codings.find((coding) => !Object.hasOwn(decoders, coding));
+  if (unknown !== undefined) {
+    answer.resume();
+    throw new AnswerRefused(
+      502,
+      `sent an answer in the encoding ${unknown}, which the preview does not decode (it asks for ${acceptedEncodings} only)`,
+    );
+  }
+  const type = headers['content-type'];
+  const hasBody = status !== 204 && status !== 304 && context.method !== 'HEAD';
+  if (type === undefined && hasBody) {
+    // Chromium guesses the type of an answer without one, and may take it for
+    // a page that the agent is not in; with nosniff it shows text instead
+    // (services/network/url_loader.cc).
+    context.note(
+      'sent an answer without a Content-Type, which the browser would guess and might run as a page without the agent; the preview shows it as text. Send Content-Type: text/html with your pages.',
+    );
+    headers['x-content-type-options'] = 'nosniff';
+  }
+  if (context.navigation && typeof type === 'string' && isXmlDocument(type)) {
+    answer.resume();
+    throw new AnswerRefused(
+      502,
+      `sent a page of type ${type}, which cannot get the preview's agent: it would have no channel to the app and its navigations would not be put to the app's policy. Serve it as text/html while you use the preview`,
+    );
+  }
+  if (!isHtml(type) || !hasBody) {
     res.writeHead(status, headers);
     answer.pipe(res);
     return;
   }
   const raw = await readAll(answer, limits);
-  const decoded = decode ? await decodeAll(decode, raw, limits) : raw;
+  let decoded = raw;
+  // The last coding applied is the first to undo.
+  for (const coding of [...codings].reverse())
+    decoded = await decodeAll(decoders[coding]!, decoded, limits);
   // Found in bytes: the document's own encoding is left as it is.
   const index = agentIndex(decoded.toString('latin1'));
   const body = Buffer.concat([

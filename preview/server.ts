@@ -7,6 +7,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import {
+  acceptedEncodings,
   agentTag,
   type AnswerLimits,
   AnswerRefused,
@@ -442,6 +443,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         headers: {
           ...req.headers,
           host: origin.host,
+          'accept-encoding': acceptedEncodings,
           'x-forwarded-host': req.headers.host ?? hosts.service,
           'x-forwarded-proto': 'https',
         },
@@ -469,17 +471,20 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
           req.socket.destroy();
           return;
         }
-        passWithAgent(req.method, answer, res, headers, agent, pageLimits).catch(
-          (error: unknown) => {
-            if (!(error instanceof AnswerRefused) || res.headersSent) {
-              res.destroy();
-              return;
-            }
-            const text = `The card web app at ${origin.origin} ${error.message}; the preview refuses it (${req.url ?? '/'}).`;
-            tell(text);
-            send(res, error.status, 'text/plain; charset=utf-8', text);
-          },
-        );
+        const context = {
+          method: req.method,
+          navigation: req.headers['sec-fetch-mode'] === 'navigate',
+          note: (line: string) => tell(`The card web app's page ${req.url ?? '/'} ${line}`),
+        };
+        passWithAgent(context, answer, res, headers, agent, pageLimits).catch((error: unknown) => {
+          if (!(error instanceof AnswerRefused) || res.headersSent) {
+            res.destroy();
+            return;
+          }
+          const text = `The card web app at ${origin.origin} ${error.message}; the preview refuses it (${req.url ?? '/'}).`;
+          tell(text);
+          send(res, error.status, 'text/plain; charset=utf-8', text);
+        });
       },
     );
     // An answer that never starts ends with a gateway timeout, not a hanging page.
