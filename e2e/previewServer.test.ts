@@ -398,6 +398,11 @@ describe('the preview server with --card-origin', () => {
         res.end(encoded[1]);
         return;
       }
+      if (req.url === '/kart/socket-refused') {
+        res.writeHead(404, { 'content-type': 'text/plain' });
+        res.end('no socket here');
+        return;
+      }
       if (req.url === '/kart/accept') {
         res.writeHead(200, { 'content-type': 'text/plain' });
         res.end(String(req.headers['accept-encoding']));
@@ -584,20 +589,37 @@ describe('the preview server with --card-origin', () => {
     }
   });
 
-  test('answers an upgrade whose target is no address with 400 and stays up', async () => {
-    const answer = await new Promise<string>((resolve, reject) => {
+  /** What the preview answers a WebSocket upgrade to `target` with, once it ends the socket. */
+  function upgrade(target: string): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
       const socket = connect(
         { host: '127.0.0.1', port: server.port, servername: hosts.service, ca: certificate.cert },
         () =>
           socket.write(
-            `GET http://[ HTTP/1.1\r\nHost: ${hosts.service}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n`,
+            `GET ${target} HTTP/1.1\r\nHost: ${hosts.service}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`,
           ),
       );
       let text = '';
       socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
       socket.on('end', () => resolve(text));
       socket.on('error', reject);
+      // An upgrade left unanswered fails the test instead of holding it.
+      socket.setTimeout(10000, () => {
+        socket.destroy();
+        resolve(`no answer: ${text}`);
+      });
     });
+  }
+
+  test('answers an upgrade the developer’s server refuses with its status, and one it never answers with 504', async () => {
+    const refused = await upgrade('/kart/socket-refused');
+    assert.match(refused, /^HTTP\/1\.1 404 /);
+    assert.match(refused, /no socket here$/);
+    assert.match(await upgrade('/kart/silent'), /^HTTP\/1\.1 504 /);
+  });
+
+  test('answers an upgrade whose target is no address with 400 and stays up', async () => {
+    const answer = await upgrade('http://[');
     assert.match(answer, /^HTTP\/1\.1 400 /);
     assert.equal((await fetchFrom(server, hosts.service, 'GET', '/kart/')).status, 200);
   });

@@ -595,7 +595,22 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         method: req.method,
         headers: { ...req.headers, host: origin.host },
       });
+      const refuse = (status: number, reason: string, type = 'text/plain', body = '') => {
+        const bytes = Buffer.from(body, 'latin1');
+        socket.end(
+          `HTTP/1.1 ${status} ${reason}\r\ncontent-type: ${type}\r\ncontent-length: ${bytes.length}\r\nconnection: close\r\n\r\n${bytes.toString('latin1')}`,
+          'latin1',
+        );
+      };
+      socket.on('error', () => upstream.destroy());
+      // An upgrade the server never answers ends as a gateway timeout: the
+      // browser opens one socket to a host at a time, and would wait for it.
+      upstream.setTimeout(upstreamTimeoutMs, () => {
+        upstream.destroy();
+        refuse(504, 'Gateway Timeout');
+      });
       upstream.on('upgrade', (answer, upstreamSocket, upstreamHead) => {
+        upstream.setTimeout(0);
         const lines = [`HTTP/1.1 101 ${answer.statusMessage ?? 'Switching Protocols'}`];
         for (let i = 0; i < answer.rawHeaders.length; i += 2) {
           lines.push(`${answer.rawHeaders[i]}: ${answer.rawHeaders[i + 1]}`);
@@ -605,7 +620,29 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         if (head.length) upstreamSocket.write(head);
         upstreamSocket.pipe(socket).pipe(upstreamSocket);
       });
-      upstream.on('error', () => socket.destroy());
+      // A refusal: the server's own status goes to the browser, with a short body.
+      upstream.on('response', (answer) => {
+        upstream.setTimeout(0);
+        const chunks: Buffer[] = [];
+        let size = 0;
+        answer.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size <= maxBody) chunks.push(chunk);
+        });
+        answer.on('end', () => {
+          const type = answer.headers['content-type'] ?? 'text/plain';
+          refuse(
+            answer.statusCode ?? 502,
+            answer.statusMessage ?? '',
+            type,
+            Buffer.concat(chunks).toString('latin1'),
+          );
+        });
+        answer.on('error', () => refuse(502, 'Bad Gateway'));
+      });
+      upstream.on('error', () => {
+        if (!socket.writableEnded) refuse(502, 'Bad Gateway');
+      });
       upstream.end();
     });
   }
