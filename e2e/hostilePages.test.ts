@@ -279,4 +279,24 @@ describe('a hostile card page', () => {
       await context.close();
     }
   });
+
+  test('registers no service worker that could serve its documents ahead of the agent', async () => {
+    const { context, page } = await openApp(preview);
+    try {
+      const { frame: start } = await settledStart(page);
+      const hostile = await visit(page, start, hostileOn(hosts.service, 'sw'));
+      assert.match(
+        String(await hostile.evaluate(() => Reflect.get(window, 'registered'))),
+        /^refused/,
+      );
+      // A document of the worker's scope comes from the server, as it is.
+      const next = await visit(page, hostile, hostileOn(hosts.service, 'prolog'));
+      assert.equal(await next.evaluate(() => Reflect.get(window, 'seen')), undefined);
+      await waitFor('the globals, from the agent', async () =>
+        (await pageGlobals(next)).channel ? true : undefined,
+      );
+    } finally {
+      await context.close();
+    }
+  });
 });

@@ -563,6 +563,15 @@ describe('the preview server with --card-origin', () => {
     }
   });
 
+  test('refuses a service worker’s script before it reaches the developer’s server, and says so', async () => {
+    const answer = await fetchFrom(server, hosts.service, 'GET', '/kart/sw.js', undefined, {
+      'service-worker': 'script',
+    });
+    assert.equal(answer.status, 404);
+    assert.ok(!answer.text.startsWith('dev server'));
+    assert.ok(logged.some((line) => line.includes('registers the service worker /kart/sw.js')));
+  });
+
   test('ends a redirect to the app’s own origin as a failed load, and says so', async () => {
     await assert.rejects(fetchFrom(server, hosts.service, 'GET', '/kart/to-app'));
     assert.ok(logged.some((line) => /to-app redirects to the app's own origin/.test(line)));

@@ -550,6 +550,17 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       send(res, 421, 'text/plain', `This preview serves ${servedHosts(hosts).join(', ')} only.`);
       return;
     }
+    if (req.headers['service-worker'] === 'script') {
+      // The browser asks for a worker's script with this header, when a page
+      // registers it and at each update. A worker would serve the page's
+      // documents with its own scripts ahead of the agent, which then takes
+      // what they changed: no page of the web view gets one in the preview.
+      tell(
+        `A card page on ${host} registers the service worker ${path}; the preview refuses it, since a worker could serve documents whose own scripts run before the agent.`,
+      );
+      send(res, 404, 'text/plain', 'The preview runs no service worker of a card page.');
+      return;
+    }
     cardRequests.push({ time: now(), host, path: `${path}${url.search}` });
     if (offline && cardHosts.has(host)) {
       // As if the service could not be reached at all.
