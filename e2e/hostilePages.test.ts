@@ -299,4 +299,74 @@ describe('a hostile card page', () => {
       await context.close();
     }
   });
+
+  test('that opens its document again and says ready itself gets no port and forges nothing', async () => {
+    const { context, page } = await openApp(preview);
+    try {
+      const { frame: start, device, push } = await settledStart(page);
+      const address = hostileOn(hosts.service, 'document-open');
+      const hostile = await visit(page, start, address);
+      await waitFor('the document opened again', async () =>
+        (await hostile.evaluate(() => Reflect.get(window, 'hostileDone'))) === true
+          ? true
+          : undefined,
+      );
+      // A back the app obeyed would show the start page again.
+      await page.waitForTimeout(1000);
+      assert.equal((await cardFrame(page)).url(), address);
+      const seen = await hostile.evaluate(() =>
+        (Reflect.get(window, 'seen') as string[]).join('\n'),
+      );
+      for (const secret of [device, push, '"run"', 'VELMOR_DEVICE'])
+        assert.ok(!seen.includes(secret), `${secret} in ${seen}`);
+      assert.deepEqual((await cardState(preview)).launches, []);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('with frames without the agent (srcdoc, data:, blob:) opens nothing and presses no back', async () => {
+    const { context, page } = await openApp(preview);
+    try {
+      const { frame: start } = await settledStart(page);
+      let opened = 0;
+      context.on('page', () => (opened += 1));
+      const address = hostileOn(hosts.service, 'frames');
+      const hostile = await visit(page, start, address);
+      await waitFor('the frames to load', async () =>
+        (await hostile.evaluate(() => Reflect.get(window, 'framesLoaded'))) === true
+          ? true
+          : undefined,
+      );
+      await page.waitForTimeout(1000);
+      assert.equal(opened, 0);
+      assert.deepEqual((await cardState(preview)).launches, []);
+      assert.equal((await cardFrame(page)).url(), address);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('cannot keep Escape from being back, in its document or in a frame inside it', async () => {
+    const { context, page } = await openApp(preview);
+    try {
+      const { frame: start } = await settledStart(page);
+      const address = hostileOn(hosts.service, 'escape-kept');
+      let hostile = await visit(page, start, address);
+      await hostile.locator('[data-testid="hostile.dialog-button"]').focus();
+      await page.keyboard.press('Escape');
+      const back = await demoPage(page, '/kart/?app=1');
+      hostile = await visit(page, back, address);
+      const inner = await waitFor('the frame inside', async () => {
+        for (const frame of hostile.childFrames())
+          if ((await frame.locator('[data-testid="inner.blank"]').count()) > 0) return frame;
+        return undefined;
+      });
+      await inner.locator('[data-testid="inner.open"]').focus();
+      await page.keyboard.press('Escape');
+      await demoPage(page, '/kart/?app=1');
+    } finally {
+      await context.close();
+    }
+  });
 });

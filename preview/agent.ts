@@ -17,13 +17,14 @@ function scriptValue(value: string): string {
 }
 
 /**
- * The inline script tag of the agent for an app on `appOrigin`. It defines the
- * app's channel at once, as the Android web view's bootstrap script does, so
- * the channel is there before any script of the page runs.
+ * The inline script tag of the agent for an app on `appOrigin`, with the
+ * document's own token (empty for a document no frame navigated to). It
+ * defines the app's channel at once, as the Android web view's bootstrap script
+ * does, so the channel is there before any script of the page runs.
  */
-export function agentTag(appOrigin: string): string {
+export function agentTag(appOrigin: string, token: string): string {
   const bootstrap = channelScript([bridgeChannel]);
-  return `<script>(${agentSource})(${scriptValue(appOrigin)}, ${scriptValue(bootstrap)});</script>`;
+  return `<script>(${agentSource})(${scriptValue(appOrigin)}, ${scriptValue(bootstrap)}, ${scriptValue(token)});</script>`;
 }
 
 // HTML's white space: anything else before the doctype is text, which puts the

@@ -15,6 +15,7 @@ import {
   passWithAgent,
   withAgent,
 } from './agent';
+import { AgentTokens } from './agentTokens';
 import type { PreviewCertificate } from './certificate';
 import { bodyIsJson, controlRefusal } from './controlAccess';
 import { framingProblems } from './framing';
@@ -96,6 +97,7 @@ const controlRoutes: Readonly<Record<string, readonly string[]>> = {
   '/__preview/reset': ['POST'],
   '/__preview/closed': ['GET'],
   '/__preview/zxing_reader.wasm': ['GET'],
+  '/__preview/agent': ['POST'],
 };
 
 function now(): number {
@@ -225,7 +227,15 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   const controlHosts = new Set([hosts.app, '127.0.0.1', 'localhost']);
   const cardHosts = new Set([hosts.service, hosts.www]);
   const appOrigin = `https://${hosts.app}`;
-  const agent = agentTag(appOrigin);
+  const agentTokens = new AgentTokens();
+  /** The agent for the answer to `req`: with a token when a frame navigates to it. */
+  const agentFor = (req: IncomingMessage): string =>
+    agentTag(
+      appOrigin,
+      req.headers['sec-fetch-mode'] === 'navigate'
+        ? agentTokens.issue(`https://${hostOf(req)}`)
+        : '',
+    );
   const log = options.log ?? ((line: string) => console.warn(line));
   const upstreamTimeoutMs = options.upstreamTimeoutMs ?? 60000;
   const pageLimits: AnswerLimits = {
@@ -336,6 +346,18 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       case 'GET /__preview/closed':
         send(res, 200, types['.html']!, closedPage(appPath));
         return;
+      case 'POST /__preview/agent': {
+        // The app asks whose agent sent a token: a document of that origin, once.
+        const body = await readJson(req);
+        const origin = agentTokens.claim(
+          typeof body === 'object' && body !== null
+            ? (body as Record<string, unknown>).token
+            : undefined,
+        );
+        if (origin === undefined) sendJson(res, 404, { error: 'No agent has this token.' });
+        else sendJson(res, 200, { origin });
+        return;
+      }
       case 'GET /__preview/zxing_reader.wasm':
         if (
           await serveFile(res, join(options.zxingWasm, '..'), 'zxing_reader.wasm', 'max-age=3600')
@@ -367,7 +389,12 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   }
 
   // The demo's pages name the default hosts; a deployment's own hosts replace them.
-  async function demoFile(res: ServerResponse, relative: string, status = 200): Promise<boolean> {
+  async function demoFile(
+    req: IncomingMessage,
+    res: ServerResponse,
+    relative: string,
+    status = 200,
+  ): Promise<boolean> {
     if (!relative.endsWith('.html'))
       return serveFile(res, options.demoRoot, relative, 'no-cache', status);
     const base = resolve(options.demoRoot);
@@ -383,18 +410,18 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       .replaceAll('www.kart.example.com', hosts.www)
       .replaceAll('kart.example.com', hosts.service)
       .replaceAll('partner.example.net', hosts.partner);
-    send(res, status, types['.html']!, withAgent(html, agent));
+    send(res, status, types['.html']!, withAgent(html, agentFor(req)));
     return true;
   }
 
-  async function demo(res: ServerResponse, host: string, path: string) {
+  async function demo(req: IncomingMessage, res: ServerResponse, host: string, path: string) {
     if (host === hosts.partner) {
       if (path === '/' || path === '/index.html') {
-        await demoFile(res, 'partner.html');
+        await demoFile(req, res, 'partner.html');
         return;
       }
       // The demo's hostile pages, on an origin the bridge does not serve.
-      if (path.startsWith('/hostile/') && (await demoFile(res, path.slice(1)))) return;
+      if (path.startsWith('/hostile/') && (await demoFile(req, res, path.slice(1)))) return;
     } else if (path.startsWith('/kart/')) {
       // other.html is the demo page again, as a second page of the service.
       const relative =
@@ -403,7 +430,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
           : path.slice('/kart/'.length);
       // The demo's documents (receipts and the like) are files to save.
       if (relative.startsWith('belgeler/')) res.setHeader('content-disposition', 'attachment');
-      if (await demoFile(res, relative)) return;
+      if (await demoFile(req, res, relative)) return;
       res.removeHeader('content-disposition');
     } else if (path === '/') {
       res.writeHead(302, { location: '/kart/?app=1' });
@@ -417,7 +444,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       res.end('not a real package');
       return;
     }
-    await demoFile(res, '404.html', 404);
+    await demoFile(req, res, '404.html', 404);
     if (!res.headersSent) send(res, 404, 'text/plain', 'Not found');
   }
 
@@ -476,15 +503,17 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
           navigation: req.headers['sec-fetch-mode'] === 'navigate',
           note: (line: string) => tell(`The card web app's page ${req.url ?? '/'} ${line}`),
         };
-        passWithAgent(context, answer, res, headers, agent, pageLimits).catch((error: unknown) => {
-          if (!(error instanceof AnswerRefused) || res.headersSent) {
-            res.destroy();
-            return;
-          }
-          const text = `The card web app at ${origin.origin} ${error.message}; the preview refuses it (${req.url ?? '/'}).`;
-          tell(text);
-          send(res, error.status, 'text/plain; charset=utf-8', text);
-        });
+        passWithAgent(context, answer, res, headers, agentFor(req), pageLimits).catch(
+          (error: unknown) => {
+            if (!(error instanceof AnswerRefused) || res.headersSent) {
+              res.destroy();
+              return;
+            }
+            const text = `The card web app at ${origin.origin} ${error.message}; the preview refuses it (${req.url ?? '/'}).`;
+            tell(text);
+            send(res, error.status, 'text/plain; charset=utf-8', text);
+          },
+        );
       },
     );
     // An answer that never starts ends with a gateway timeout, not a hanging page.
@@ -571,7 +600,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       proxy(req, res, options.cardOrigin);
       return;
     }
-    await demo(res, host, path);
+    await demo(req, res, host, path);
   }
 
   const server = createServer(
