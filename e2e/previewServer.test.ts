@@ -272,6 +272,42 @@ describe('the preview server', () => {
     assert.ok(!style.text.includes('webViewAgent'));
   });
 
+  test('puts the agent after what may come before the doctype: comments, an XML declaration', async () => {
+    const page = await fetchFrom(server, hosts.service, 'GET', '/kart/hostile/prolog.html');
+    const doctype = '<!doctype html>';
+    assert.ok(page.text.startsWith('<?xml'));
+    assert.ok(agentFirst(page.text.slice(page.text.indexOf(doctype)), doctype));
+  });
+
+  test('gives each navigated document a token of its own, which the app’s page can claim once', async () => {
+    const tokenOf = (text: string) =>
+      /, "([\w-]*)"\);<\/script>/.exec(text.slice(0, text.indexOf('</script>') + 9))?.[1];
+    const navigate = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' };
+    const first = tokenOf(
+      (await fetchFrom(server, hosts.partner, 'GET', '/', undefined, navigate)).text,
+    );
+    const second = tokenOf(
+      (await fetchFrom(server, hosts.partner, 'GET', '/', undefined, navigate)).text,
+    );
+    assert.match(first ?? '', /^[\w-]{24}$/);
+    assert.notEqual(first, second);
+    // A script's request for the same page gets an agent without one.
+    assert.equal(tokenOf((await fetchFrom(server, hosts.partner, 'GET', '/')).text), '');
+    const claim = (token: string | undefined, origin = `https://${hosts.app}`) =>
+      fetchFrom(server, hosts.app, 'POST', '/__preview/agent', JSON.stringify({ token }), {
+        'content-type': 'application/json',
+        origin,
+      });
+    const claimed = await claim(first);
+    assert.equal(claimed.status, 200);
+    assert.deepEqual(JSON.parse(claimed.text), { origin: `https://${hosts.partner}` });
+    assert.equal((await claim(first)).status, 404);
+    assert.equal((await claim('not-a-token')).status, 404);
+    // A card page cannot claim one.
+    assert.equal((await claim(second, `https://${hosts.partner}`)).status, 403);
+    assert.equal((await claim(second)).status, 200);
+  });
+
   test('never serves a file outside its folders', async () => {
     for (const path of [
       '/kart/../../package.json',

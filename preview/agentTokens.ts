@@ -13,6 +13,7 @@ export class AgentTokens {
 
   /** A new token for a document of `origin`. */
   issue(origin: string): string {
+    // 24 characters of base64url, the form the app checks before it asks.
     const token = randomBytes(18).toString('base64url');
     this.issued.set(token, origin);
     if (this.issued.size > kept) this.issued.delete(this.issued.keys().next().value!);

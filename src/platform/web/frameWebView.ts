@@ -103,9 +103,15 @@ function isAgentMessage(event: MessageEvent): boolean {
   return typeof data === 'object' && data !== null && agentKey in data;
 }
 
+/** The form of the server's tokens: anything else is not worth asking about. */
+const tokenForm = /^[\w-]{24}$/;
+
 function readReady(event: MessageEvent): AgentReady | undefined {
   const { [agentKey]: kind, token, url } = event.data as Record<string, unknown>;
-  return kind === 'ready' && typeof token === 'string' && token !== '' && typeof url === 'string'
+  return kind === 'ready' &&
+    typeof token === 'string' &&
+    tokenForm.test(token) &&
+    typeof url === 'string'
     ? { token, url }
     : undefined;
 }
@@ -278,13 +284,16 @@ export class FrameWebView implements WebViewHandle {
       return;
     }
     this.offers.add(port);
-    this.readies = this.readies.then(async () => {
-      const ok = await claim;
-      const wanted = this.offers.delete(port);
-      if (ok && wanted) this.onHello(ready.url, port, origin);
-      else port.close();
-      if (this.offers.size === 0) for (const wake of this.offerWaiters.splice(0)) wake();
-    });
+    this.readies = this.readies
+      .then(async () => {
+        const ok = await claim;
+        const wanted = this.offers.delete(port);
+        if (ok && wanted) this.onHello(ready.url, port, origin);
+        else port.close();
+        if (this.offers.size === 0) for (const wake of this.offerWaiters.splice(0)) wake();
+      })
+      // A failure with one document leaves the next ones their link.
+      .catch((error: unknown) => console.error(error));
   }
 
   /** A frame inside the page: it opens windows and presses back, no more. */
