@@ -300,30 +300,32 @@ describe('a hostile card page', () => {
     }
   });
 
-  test('that opens its document again and says ready itself gets no port and forges nothing', async () => {
-    const { context, page } = await openApp(preview);
-    try {
-      const { frame: start, device, push } = await settledStart(page);
-      const address = hostileOn(hosts.service, 'document-open');
-      const hostile = await visit(page, start, address);
-      await waitFor('the document opened again', async () =>
-        (await hostile.evaluate(() => Reflect.get(window, 'hostileDone'))) === true
-          ? true
-          : undefined,
-      );
-      // A back the app obeyed would show the start page again.
-      await page.waitForTimeout(1000);
-      assert.equal((await cardFrame(page)).url(), address);
-      const seen = await hostile.evaluate(() =>
-        (Reflect.get(window, 'seen') as string[]).join('\n'),
-      );
-      for (const secret of [device, push, '"run"', 'VELMOR_DEVICE'])
-        assert.ok(!seen.includes(secret), `${secret} in ${seen}`);
-      assert.deepEqual((await cardState(preview)).launches, []);
-    } finally {
-      await context.close();
-    }
-  });
+  for (const host of [hosts.partner, hosts.service]) {
+    test(`on ${host} that opens its document again and says ready itself gets no port and forges nothing`, async () => {
+      const { context, page } = await openApp(preview);
+      try {
+        const { frame: start, device, push } = await settledStart(page);
+        const address = hostileOn(host, 'document-open');
+        const hostile = await visit(page, start, address);
+        await waitFor('the document opened again', async () =>
+          (await hostile.evaluate(() => Reflect.get(window, 'hostileDone'))) === true
+            ? true
+            : undefined,
+        );
+        // A back the app obeyed would show the start page again.
+        await page.waitForTimeout(1000);
+        assert.equal((await cardFrame(page, host)).url(), address);
+        const seen = await hostile.evaluate(() =>
+          (Reflect.get(window, 'seen') as string[]).join('\n'),
+        );
+        for (const secret of [device, push, '"run"', 'VELMOR_DEVICE'])
+          assert.ok(!seen.includes(secret), `${secret} in ${seen}`);
+        assert.deepEqual((await cardState(preview)).launches, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
 
   test('with frames without the agent (srcdoc, data:, blob:) opens nothing and presses no back', async () => {
     const { context, page } = await openApp(preview);

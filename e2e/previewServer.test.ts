@@ -424,6 +424,8 @@ describe('the preview server with --card-origin', () => {
         res.writeHead(200, {
           'content-type': 'text/html; charset=utf-8',
           'content-encoding': 'gzip',
+          'cache-control': 'max-age=3600',
+          etag: '"dev"',
         });
         res.end(gzipSync('<!DOCTYPE html><title>dev</title>çay'));
         return;
@@ -520,6 +522,9 @@ describe('the preview server with --card-origin', () => {
   test('gives the developer’s HTML pages the agent, decoded, and leaves other answers alone', async () => {
     const page = await fetchFrom(server, hosts.www, 'GET', '/kart/page');
     assert.equal(page.headers['content-encoding'], undefined);
+    // Its agent's token is good for this document only: no cache keeps it.
+    assert.equal(page.headers['cache-control'], 'no-store');
+    assert.equal(page.headers.etag, undefined);
     assert.ok(agentFirst(page.text, '<!DOCTYPE html>'));
     assert.ok(page.text.endsWith('<title>dev</title>çay'));
     const plain = await fetchFrom(server, hosts.service, 'GET', '/kart/other');

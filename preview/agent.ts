@@ -253,7 +253,13 @@ export async function passWithAgent(
   const out: Record<string, string | string[] | undefined> = {
     ...headers,
     'content-length': String(body.length),
+    // The agent's token is good for one document: a cached copy would come
+    // back, on a history step, with a token already claimed, and get no link.
+    'cache-control': 'no-store',
   };
+  delete out.etag;
+  delete out['last-modified'];
+  delete out.expires;
   delete out['content-encoding'];
   delete out['transfer-encoding'];
   res.writeHead(status, out);
