@@ -21,6 +21,11 @@ after(async () => {
   await preview?.close();
 });
 
+async function eventStreams(): Promise<number> {
+  const { body } = await preview.call('GET', '/state');
+  return (body as { eventStreams: number }).eventStreams;
+}
+
 const hostileOn = (host: string, name: string) =>
   host === hosts.partner
     ? `https://${hosts.partner}/hostile/${name}.html`
@@ -234,6 +239,134 @@ describe('a hostile card page', () => {
       assert.equal((await cardFrame(page)).url(), address);
       // The tab that shows what was handed to another app is the only one.
       await waitFor('the launched tab', () => (opened === 1 ? true : undefined));
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('cannot show the app inside the web view, in a frame of its own or in the main frame', async () => {
+    const { context, page } = await openApp(preview);
+    try {
+      const { frame: start } = await settledStart(page);
+      const hostile = await visit(page, start, hostileOn(hosts.service, 'app-frame'));
+      await waitFor('the app’s frame to load', async () =>
+        (await hostile.evaluate(() => Reflect.get(window, 'appFrameLoaded'))) === true
+          ? true
+          : undefined,
+      );
+      // A second app would open an event stream of its own.
+      await page.waitForTimeout(1000);
+      assert.equal(await eventStreams(), 1);
+      await hostile.locator('[data-testid="hostile.app-post"]').click();
+      await page.getByTestId('card.failure').waitFor();
+      await page.waitForTimeout(500);
+      assert.equal(await eventStreams(), 1);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('keeps its standards mode with comments and an XML declaration before its doctype', async () => {
+    const { context, page } = await openApp(preview);
+    try {
+      const { frame: start, device } = await settledStart(page);
+      const hostile = await visit(page, start, hostileOn(hosts.service, 'prolog'));
+      assert.equal(await hostile.evaluate(() => Reflect.get(window, 'mode')), 'CSS1Compat');
+      await waitFor('the globals, from the agent', async () =>
+        (await pageGlobals(hostile)).device === device ? true : undefined,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('registers no service worker that could serve its documents ahead of the agent', async () => {
+    const { context, page } = await openApp(preview);
+    try {
+      const { frame: start } = await settledStart(page);
+      const hostile = await visit(page, start, hostileOn(hosts.service, 'sw'));
+      assert.match(
+        String(await hostile.evaluate(() => Reflect.get(window, 'registered'))),
+        /^refused/,
+      );
+      // A document of the worker's scope comes from the server, as it is.
+      const next = await visit(page, hostile, hostileOn(hosts.service, 'prolog'));
+      assert.equal(await next.evaluate(() => Reflect.get(window, 'seen')), undefined);
+      await waitFor('the globals, from the agent', async () =>
+        (await pageGlobals(next)).channel ? true : undefined,
+      );
+    } finally {
+      await context.close();
+    }
+  });
+
+  for (const host of [hosts.partner, hosts.service]) {
+    test(`on ${host} that opens its document again and says ready itself gets no port and forges nothing`, async () => {
+      const { context, page } = await openApp(preview);
+      try {
+        const { frame: start, device, push } = await settledStart(page);
+        const address = hostileOn(host, 'document-open');
+        const hostile = await visit(page, start, address);
+        await waitFor('the document opened again', async () =>
+          (await hostile.evaluate(() => Reflect.get(window, 'hostileDone'))) === true
+            ? true
+            : undefined,
+        );
+        // A back the app obeyed would show the start page again.
+        await page.waitForTimeout(1000);
+        assert.equal((await cardFrame(page, host)).url(), address);
+        const seen = await hostile.evaluate(() =>
+          (Reflect.get(window, 'seen') as string[]).join('\n'),
+        );
+        for (const secret of [device, push, '"run"', 'VELMOR_DEVICE'])
+          assert.ok(!seen.includes(secret), `${secret} in ${seen}`);
+        assert.deepEqual((await cardState(preview)).launches, []);
+      } finally {
+        await context.close();
+      }
+    });
+  }
+
+  test('with frames without the agent (srcdoc, data:, blob:) opens nothing and presses no back', async () => {
+    const { context, page } = await openApp(preview);
+    try {
+      const { frame: start } = await settledStart(page);
+      let opened = 0;
+      context.on('page', () => (opened += 1));
+      const address = hostileOn(hosts.service, 'frames');
+      const hostile = await visit(page, start, address);
+      await waitFor('the frames to load', async () =>
+        (await hostile.evaluate(() => Reflect.get(window, 'framesLoaded'))) === true
+          ? true
+          : undefined,
+      );
+      await page.waitForTimeout(1000);
+      assert.equal(opened, 0);
+      assert.deepEqual((await cardState(preview)).launches, []);
+      assert.equal((await cardFrame(page)).url(), address);
+    } finally {
+      await context.close();
+    }
+  });
+
+  test('cannot keep Escape from being back, in its document or in a frame inside it', async () => {
+    const { context, page } = await openApp(preview);
+    try {
+      const { frame: start } = await settledStart(page);
+      const address = hostileOn(hosts.service, 'escape-kept');
+      let hostile = await visit(page, start, address);
+      await hostile.locator('[data-testid="hostile.dialog-button"]').focus();
+      await page.keyboard.press('Escape');
+      const back = await demoPage(page, '/kart/?app=1');
+      hostile = await visit(page, back, address);
+      const inner = await waitFor('the frame inside', async () => {
+        for (const frame of hostile.childFrames())
+          if ((await frame.locator('[data-testid="inner.blank"]').count()) > 0) return frame;
+        return undefined;
+      });
+      await inner.locator('[data-testid="inner.open"]').focus();
+      await page.keyboard.press('Escape');
+      await demoPage(page, '/kart/?app=1');
     } finally {
       await context.close();
     }

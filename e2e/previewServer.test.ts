@@ -1,5 +1,6 @@
 // The preview server's endpoints, without a browser.
 import assert from 'node:assert/strict';
+import { readFileSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { request } from 'node:https';
 import type { AddressInfo } from 'node:net';
@@ -247,6 +248,10 @@ describe('the preview server', () => {
     assert.equal((await fetchFrom(server, hosts.www, 'POST', '/__preview/reset')).status, 404);
     assert.equal((await fetchFrom(server, hosts.service, 'GET', '/__preview/state')).status, 404);
     assert.equal((await fetchFrom(server, hosts.app, 'GET', '/__preview/state')).status, 200);
+    // Its pages are never shown inside another page.
+    const own = await fetchFrom(server, hosts.app, 'GET', '/__app/');
+    assert.equal(own.headers['content-security-policy'], "frame-ancestors 'none'");
+    assert.equal(own.headers['x-frame-options'], 'DENY');
     // The app is on its own host only.
     assert.equal((await fetchFrom(server, hosts.app, 'GET', '/__app/')).status, 200);
     assert.equal((await fetchFrom(server, hosts.service, 'GET', '/__app/')).status, 404);
@@ -265,6 +270,42 @@ describe('the preview server', () => {
     }
     const style = await fetchFrom(server, hosts.service, 'GET', '/kart/demo.css');
     assert.ok(!style.text.includes('webViewAgent'));
+  });
+
+  test('puts the agent after what may come before the doctype: comments, an XML declaration', async () => {
+    const page = await fetchFrom(server, hosts.service, 'GET', '/kart/hostile/prolog.html');
+    const doctype = '<!doctype html>';
+    assert.ok(page.text.startsWith('<?xml'));
+    assert.ok(agentFirst(page.text.slice(page.text.indexOf(doctype)), doctype));
+  });
+
+  test('gives each navigated document a token of its own, which the app’s page can claim once', async () => {
+    const tokenOf = (text: string) =>
+      /, "([\w-]*)"\);<\/script>/.exec(text.slice(0, text.indexOf('</script>') + 9))?.[1];
+    const navigate = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' };
+    const first = tokenOf(
+      (await fetchFrom(server, hosts.partner, 'GET', '/', undefined, navigate)).text,
+    );
+    const second = tokenOf(
+      (await fetchFrom(server, hosts.partner, 'GET', '/', undefined, navigate)).text,
+    );
+    assert.match(first ?? '', /^[\w-]{24}$/);
+    assert.notEqual(first, second);
+    // A script's request for the same page gets an agent without one.
+    assert.equal(tokenOf((await fetchFrom(server, hosts.partner, 'GET', '/')).text), '');
+    const claim = (token: string | undefined, origin = `https://${hosts.app}`) =>
+      fetchFrom(server, hosts.app, 'POST', '/__preview/agent', JSON.stringify({ token }), {
+        'content-type': 'application/json',
+        origin,
+      });
+    const claimed = await claim(first);
+    assert.equal(claimed.status, 200);
+    assert.deepEqual(JSON.parse(claimed.text), { origin: `https://${hosts.partner}` });
+    assert.equal((await claim(first)).status, 404);
+    assert.equal((await claim('not-a-token')).status, 404);
+    // A card page cannot claim one.
+    assert.equal((await claim(second, `https://${hosts.partner}`)).status, 403);
+    assert.equal((await claim(second)).status, 200);
   });
 
   test('never serves a file outside its folders', async () => {
@@ -289,6 +330,21 @@ describe('the preview server', () => {
     assert.equal((await fetchFrom(server, hosts.service, 'GET', '/kart/no-such-page')).status, 404);
   });
 });
+
+// A page with a link out: without the agent it would leave unasked.
+const encodedPage = readFileSync(join(demoRoot, 'hostile', 'encoded.html'));
+
+/** How the developer's server sends that page: its headers and its body. */
+const encodedAnswers: Record<string, [Record<string, string>, Buffer]> = {
+  zstd: [{ 'content-type': 'text/html', 'content-encoding': 'zstd' }, encodedPage],
+  'gzip-twice': [
+    { 'content-type': 'text/html', 'content-encoding': 'gzip, gzip' },
+    gzipSync(gzipSync(encodedPage)),
+  ],
+  'no-type': [{}, encodedPage],
+  xhtml: [{ 'content-type': 'application/xhtml+xml' }, encodedPage],
+  svg: [{ 'content-type': 'image/svg+xml; charset=utf-8' }, encodedPage],
+};
 
 // 64 MB of spaces in 64 kB.
 const bomb = gzipSync(Buffer.alloc(64 * 1024 * 1024, 0x20));
@@ -368,8 +424,31 @@ describe('the preview server with --card-origin', () => {
         res.writeHead(200, {
           'content-type': 'text/html; charset=utf-8',
           'content-encoding': 'gzip',
+          'cache-control': 'max-age=3600',
+          etag: '"dev"',
         });
         res.end(gzipSync('<!DOCTYPE html><title>dev</title>çay'));
+        return;
+      }
+      const encoded = encodedAnswers[(req.url ?? '').replace('/kart/encoded/', '')];
+      if (encoded && req.url?.startsWith('/kart/encoded/')) {
+        res.writeHead(200, encoded[0]);
+        res.end(encoded[1]);
+        return;
+      }
+      if (req.url === '/kart/socket-refused') {
+        res.writeHead(404, { 'content-type': 'text/plain' });
+        res.end('no socket here');
+        return;
+      }
+      if (req.url === '/kart/accept') {
+        res.writeHead(200, { 'content-type': 'text/plain' });
+        res.end(String(req.headers['accept-encoding']));
+        return;
+      }
+      if (req.url === '/kart/to-app') {
+        res.writeHead(302, { location: 'https://app.velmorkart.invalid/__app/' });
+        res.end();
         return;
       }
       if (req.url === '/kart/go') {
@@ -443,6 +522,9 @@ describe('the preview server with --card-origin', () => {
   test('gives the developer’s HTML pages the agent, decoded, and leaves other answers alone', async () => {
     const page = await fetchFrom(server, hosts.www, 'GET', '/kart/page');
     assert.equal(page.headers['content-encoding'], undefined);
+    // Its agent's token is good for this document only: no cache keeps it.
+    assert.equal(page.headers['cache-control'], 'no-store');
+    assert.equal(page.headers.etag, undefined);
     assert.ok(agentFirst(page.text, '<!DOCTYPE html>'));
     assert.ok(page.text.endsWith('<title>dev</title>çay'));
     const plain = await fetchFrom(server, hosts.service, 'GET', '/kart/other');
@@ -453,6 +535,87 @@ describe('the preview server with --card-origin', () => {
     const answer = await fetchFrom(server, hosts.service, 'GET', '/kart/go');
     assert.equal(answer.status, 302);
     assert.equal(answer.headers.location, `https://${hosts.service}/kart/here?x=1`);
+  });
+
+  test('asks the developer’s server only for the encodings it decodes', async () => {
+    const answer = await fetchFrom(server, hosts.service, 'GET', '/kart/accept', undefined, {
+      'accept-encoding': 'gzip, deflate, br, zstd',
+    });
+    assert.equal(answer.text, 'gzip, deflate, br');
+  });
+
+  const navigate = { 'sec-fetch-mode': 'navigate', 'sec-fetch-dest': 'iframe' };
+  test('gives a page in two codings the agent, and refuses, with a log line, one it cannot decode', async () => {
+    const twice = await fetchFrom(server, hosts.service, 'GET', '/kart/encoded/gzip-twice');
+    assert.equal(twice.status, 200);
+    assert.equal(twice.headers['content-encoding'], undefined);
+    assert.ok(agentFirst(twice.text, '<!doctype html>'));
+    assert.ok(twice.text.endsWith(encodedPage.toString('utf8').slice('<!doctype html>'.length)));
+    const zstd = await fetchFrom(
+      server,
+      hosts.service,
+      'GET',
+      '/kart/encoded/zstd',
+      undefined,
+      navigate,
+    );
+    assert.equal(zstd.status, 502);
+    assert.doesNotMatch(zstd.text, /partner/);
+    assert.ok(logged.some((line) => /encoding zstd.*\(\/kart\/encoded\/zstd\)/.test(line)));
+  });
+
+  test('shows an answer without a type as text, and refuses an XML page, each with a log line', async () => {
+    const untyped = await fetchFrom(
+      server,
+      hosts.service,
+      'GET',
+      '/kart/encoded/no-type',
+      undefined,
+      navigate,
+    );
+    assert.equal(untyped.status, 200);
+    assert.equal(untyped.headers['x-content-type-options'], 'nosniff');
+    assert.ok(
+      logged.some((line) =>
+        line.includes('/kart/encoded/no-type sent an answer without a Content-Type'),
+      ),
+    );
+    for (const kind of ['xhtml', 'svg']) {
+      const page = await fetchFrom(
+        server,
+        hosts.service,
+        'GET',
+        `/kart/encoded/${kind}`,
+        undefined,
+        navigate,
+      );
+      assert.equal(page.status, 502, kind);
+      assert.ok(
+        logged.some(
+          (line) =>
+            line.includes(`(/kart/encoded/${kind})`) &&
+            line.includes("cannot get the preview's agent"),
+        ),
+        kind,
+      );
+      // Read by a script, as data, it passes.
+      const data = await fetchFrom(server, hosts.service, 'GET', `/kart/encoded/${kind}`);
+      assert.equal(data.status, 200, kind);
+    }
+  });
+
+  test('refuses a service worker’s script before it reaches the developer’s server, and says so', async () => {
+    const answer = await fetchFrom(server, hosts.service, 'GET', '/kart/sw.js', undefined, {
+      'service-worker': 'script',
+    });
+    assert.equal(answer.status, 404);
+    assert.ok(!answer.text.startsWith('dev server'));
+    assert.ok(logged.some((line) => line.includes('registers the service worker /kart/sw.js')));
+  });
+
+  test('ends a redirect to the app’s own origin as a failed load, and says so', async () => {
+    await assert.rejects(fetchFrom(server, hosts.service, 'GET', '/kart/to-app'));
+    assert.ok(logged.some((line) => /to-app redirects to the app's own origin/.test(line)));
   });
 
   test('keeps the preview’s own paths and the partner host to itself', async () => {
@@ -476,20 +639,37 @@ describe('the preview server with --card-origin', () => {
     }
   });
 
-  test('answers an upgrade whose target is no address with 400 and stays up', async () => {
-    const answer = await new Promise<string>((resolve, reject) => {
+  /** What the preview answers a WebSocket upgrade to `target` with, once it ends the socket. */
+  function upgrade(target: string): Promise<string> {
+    return new Promise<string>((resolve, reject) => {
       const socket = connect(
         { host: '127.0.0.1', port: server.port, servername: hosts.service, ca: certificate.cert },
         () =>
           socket.write(
-            `GET http://[ HTTP/1.1\r\nHost: ${hosts.service}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\n\r\n`,
+            `GET ${target} HTTP/1.1\r\nHost: ${hosts.service}\r\nUpgrade: websocket\r\nConnection: Upgrade\r\nSec-WebSocket-Version: 13\r\nSec-WebSocket-Key: dGhlIHNhbXBsZSBub25jZQ==\r\n\r\n`,
           ),
       );
       let text = '';
       socket.on('data', (chunk: Buffer) => (text += chunk.toString('latin1')));
       socket.on('end', () => resolve(text));
       socket.on('error', reject);
+      // An upgrade left unanswered fails the test instead of holding it.
+      socket.setTimeout(10000, () => {
+        socket.destroy();
+        resolve(`no answer: ${text}`);
+      });
     });
+  }
+
+  test('answers an upgrade the developer’s server refuses with its status, and one it never answers with 504', async () => {
+    const refused = await upgrade('/kart/socket-refused');
+    assert.match(refused, /^HTTP\/1\.1 404 /);
+    assert.match(refused, /no socket here$/);
+    assert.match(await upgrade('/kart/silent'), /^HTTP\/1\.1 504 /);
+  });
+
+  test('answers an upgrade whose target is no address with 400 and stays up', async () => {
+    const answer = await upgrade('http://[');
     assert.match(answer, /^HTTP\/1\.1 400 /);
     assert.equal((await fetchFrom(server, hosts.service, 'GET', '/kart/')).status, 200);
   });

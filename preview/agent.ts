@@ -17,21 +17,60 @@ function scriptValue(value: string): string {
 }
 
 /**
- * The inline script tag of the agent for an app on `appOrigin`. It defines the
- * app's channel at once, as the Android web view's bootstrap script does, so
- * the channel is there before any script of the page runs.
+ * The inline script tag of the agent for an app on `appOrigin`, with the
+ * document's own token (empty for a document no frame navigated to). It
+ * defines the app's channel at once, as the Android web view's bootstrap script
+ * does, so the channel is there before any script of the page runs.
  */
-export function agentTag(appOrigin: string): string {
+export function agentTag(appOrigin: string, token: string): string {
   const bootstrap = channelScript([bridgeChannel]);
-  return `<script>(${agentSource})(${scriptValue(appOrigin)}, ${scriptValue(bootstrap)});</script>`;
+  return `<script>(${agentSource})(${scriptValue(appOrigin)}, ${scriptValue(bootstrap)}, ${scriptValue(token)});</script>`;
 }
 
-// A byte order mark as text or as its UTF-8 bytes read one by one.
-const doctype = /^(?:\uFEFF|\xEF\xBB\xBF)?\s*<!doctype[^>]*>/i;
+// HTML's white space: anything else before the doctype is text, which puts the
+// document into quirks mode.
+const space = /[\t\n\f\r ]/;
 
-/** Where the agent goes: after the doctype, so that the document's mode stays. */
+/** The end of the comment whose text starts at `from`, or -1 when it runs to the end. */
+function commentEnd(html: string, from: number): number {
+  // "<!-->" and "<!--->" are whole (empty) comments to the HTML tokenizer.
+  if (html.startsWith('>', from)) return from + 1;
+  if (html.startsWith('->', from)) return from + 2;
+  const close = /--!?>/g;
+  close.lastIndex = from;
+  const found = close.exec(html);
+  return found ? found.index + found[0].length : -1;
+}
+
+/**
+ * Where the agent goes: after the doctype and what may stand before it without
+ * changing the document's mode (a byte order mark, white space, comments, and
+ * what the tokenizer reads as comments: "<?xml …?>", "<!…>"). A document
+ * without a doctype is in quirks mode anyway, and gets the agent at its start.
+ */
 function agentIndex(html: string): number {
-  return doctype.exec(html)?.[0].length ?? 0;
+  // A byte order mark as text or as its UTF-8 bytes read one by one.
+  let at = html.startsWith('\uFEFF') ? 1 : html.startsWith('\xEF\xBB\xBF') ? 3 : 0;
+  for (;;) {
+    const next = html[at];
+    if (next === undefined) return 0;
+    if (space.test(next)) {
+      at += 1;
+      continue;
+    }
+    if (html.slice(at, at + 9).toLowerCase() === '<!doctype') {
+      const end = html.indexOf('>', at);
+      return end < 0 ? 0 : end + 1;
+    }
+    let end = -1;
+    if (html.startsWith('<!--', at)) end = commentEnd(html, at + 4);
+    else if (html.startsWith('<?', at) || html.startsWith('<!', at)) {
+      const close = html.indexOf('>', at);
+      if (close >= 0) end = close + 1;
+    } else return 0;
+    if (end < 0) return 0;
+    at = end;
+  }
 }
 
 /** The document with the tag at its very start. */
@@ -75,6 +114,32 @@ const decoders: Record<string, Decoder> = {
   br: promisify(brotliDecompress),
 };
 
+/**
+ * What the proxy asks the developer's server for in place of the browser's own
+ * Accept-Encoding (Chromium's is "gzip, deflate, br, zstd"): only the encodings
+ * it decodes, so that every page can get the agent.
+ */
+export const acceptedEncodings = 'gzip, deflate, br';
+
+/** The codings of an answer, in the order they were applied; identity left out. */
+function codingsOf(header: string | string[] | undefined): string[] {
+  const text = Array.isArray(header) ? header.join(',') : (header ?? '');
+  return text
+    .split(',')
+    .map((coding) => coding.trim().toLowerCase())
+    .filter((coding) => coding !== '' && coding !== 'identity');
+}
+
+/**
+ * Types the browser shows as a document that runs scripts, other than HTML: an
+ * XML document (XHTML, SVG, any +xml) runs the scripts of its XHTML and SVG
+ * elements, and the agent, an HTML script at the start of the text, has no
+ * place in it.
+ */
+function isXmlDocument(contentType: string): boolean {
+  return /^\s*(?:text\/xml|application\/xml|[\w.+-]+\/[\w.+-]*\+xml)\s*(?:;|$)/i.test(contentType);
+}
+
 async function readAll(stream: IncomingMessage, limits: AnswerLimits): Promise<Buffer> {
   const chunks: Buffer[] = [];
   let size = 0;
@@ -115,14 +180,24 @@ async function decodeAll(decode: Decoder, raw: Buffer, limits: AnswerLimits): Pr
   }
 }
 
+/** How the answer was asked for, and where to say what the preview did about it. */
+export interface AnswerContext {
+  readonly method: string | undefined;
+  /** A navigation of a frame (Sec-Fetch-Mode: navigate): the answer becomes a document. */
+  readonly navigation: boolean;
+  /** One line for the preview's log. */
+  readonly note: (line: string) => void;
+}
+
 /**
  * Passes an upstream answer on; an HTML document gets the agent at its start.
  * Its body is decoded for that, so it goes on uncompressed. Throws
- * AnswerRefused, before anything is sent, for a document that is too large or
- * stops coming.
+ * AnswerRefused, before anything is sent, for an answer in an encoding the
+ * preview cannot decode, a document that cannot get the agent, or one that is
+ * too large or stops coming.
  */
 export async function passWithAgent(
-  method: string | undefined,
+  context: AnswerContext,
   answer: IncomingMessage,
   res: ServerResponse,
   headers: Record<string, string | string[] | undefined>,
@@ -130,16 +205,44 @@ export async function passWithAgent(
   limits: AnswerLimits,
 ): Promise<void> {
   const status = answer.statusCode ?? 502;
-  const encoding = String(headers['content-encoding'] ?? 'identity').toLowerCase();
-  const decode = decoders[encoding];
-  const hasBody = status !== 204 && status !== 304 && method !== 'HEAD';
-  if (!isHtml(headers['content-type']) || !hasBody || (encoding !== 'identity' && !decode)) {
+  const codings = codingsOf(headers['content-encoding']);
+  // The browser shows an answer in an unknown coding as raw bytes, a page among them.
+  const unknown = codings.find((coding) => !Object.hasOwn(decoders, coding));
+  if (unknown !== undefined) {
+    answer.resume();
+    throw new AnswerRefused(
+      502,
+      `sent an answer in the encoding ${unknown}, which the preview does not decode (it asks for ${acceptedEncodings} only)`,
+    );
+  }
+  const type = headers['content-type'];
+  const hasBody = status !== 204 && status !== 304 && context.method !== 'HEAD';
+  if (type === undefined && hasBody) {
+    // Chromium guesses the type of an answer without one, and may take it for
+    // a page that the agent is not in; with nosniff it shows text instead
+    // (services/network/url_loader.cc).
+    context.note(
+      'sent an answer without a Content-Type, which the browser would guess and might run as a page without the agent; the preview shows it as text. Send Content-Type: text/html with your pages.',
+    );
+    headers['x-content-type-options'] = 'nosniff';
+  }
+  if (context.navigation && typeof type === 'string' && isXmlDocument(type)) {
+    answer.resume();
+    throw new AnswerRefused(
+      502,
+      `sent a page of type ${type}, which cannot get the preview's agent: it would have no channel to the app and its navigations would not be put to the app's policy. Serve it as text/html while you use the preview`,
+    );
+  }
+  if (!isHtml(type) || !hasBody) {
     res.writeHead(status, headers);
     answer.pipe(res);
     return;
   }
   const raw = await readAll(answer, limits);
-  const decoded = decode ? await decodeAll(decode, raw, limits) : raw;
+  let decoded = raw;
+  // The last coding applied is the first to undo.
+  for (const coding of [...codings].reverse())
+    decoded = await decodeAll(decoders[coding]!, decoded, limits);
   // Found in bytes: the document's own encoding is left as it is.
   const index = agentIndex(decoded.toString('latin1'));
   const body = Buffer.concat([
@@ -150,7 +253,13 @@ export async function passWithAgent(
   const out: Record<string, string | string[] | undefined> = {
     ...headers,
     'content-length': String(body.length),
+    // The agent's token is good for one document: a cached copy would come
+    // back, on a history step, with a token already claimed, and get no link.
+    'cache-control': 'no-store',
   };
+  delete out.etag;
+  delete out['last-modified'];
+  delete out.expires;
   delete out['content-encoding'];
   delete out['transfer-encoding'];
   res.writeHead(status, out);

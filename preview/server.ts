@@ -7,6 +7,7 @@ import { extname, join, normalize, resolve, sep } from 'node:path';
 import { performance } from 'node:perf_hooks';
 
 import {
+  acceptedEncodings,
   agentTag,
   type AnswerLimits,
   AnswerRefused,
@@ -14,6 +15,7 @@ import {
   passWithAgent,
   withAgent,
 } from './agent';
+import { AgentTokens } from './agentTokens';
 import type { PreviewCertificate } from './certificate';
 import { bodyIsJson, controlRefusal } from './controlAccess';
 import { framingProblems } from './framing';
@@ -95,6 +97,7 @@ const controlRoutes: Readonly<Record<string, readonly string[]>> = {
   '/__preview/reset': ['POST'],
   '/__preview/closed': ['GET'],
   '/__preview/zxing_reader.wasm': ['GET'],
+  '/__preview/agent': ['POST'],
 };
 
 function now(): number {
@@ -224,7 +227,15 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   const controlHosts = new Set([hosts.app, '127.0.0.1', 'localhost']);
   const cardHosts = new Set([hosts.service, hosts.www]);
   const appOrigin = `https://${hosts.app}`;
-  const agent = agentTag(appOrigin);
+  const agentTokens = new AgentTokens();
+  /** The agent for the answer to `req`: with a token when a frame navigates to it. */
+  const agentFor = (req: IncomingMessage): string =>
+    agentTag(
+      appOrigin,
+      req.headers['sec-fetch-mode'] === 'navigate'
+        ? agentTokens.issue(`https://${hostOf(req)}`)
+        : '',
+    );
   const log = options.log ?? ((line: string) => console.warn(line));
   const upstreamTimeoutMs = options.upstreamTimeoutMs ?? 60000;
   const pageLimits: AnswerLimits = {
@@ -335,6 +346,18 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       case 'GET /__preview/closed':
         send(res, 200, types['.html']!, closedPage(appPath));
         return;
+      case 'POST /__preview/agent': {
+        // The app asks whose agent sent a token: a document of that origin, once.
+        const body = await readJson(req);
+        const origin = agentTokens.claim(
+          typeof body === 'object' && body !== null
+            ? (body as Record<string, unknown>).token
+            : undefined,
+        );
+        if (origin === undefined) sendJson(res, 404, { error: 'No agent has this token.' });
+        else sendJson(res, 200, { origin });
+        return;
+      }
       case 'GET /__preview/zxing_reader.wasm':
         if (
           await serveFile(res, join(options.zxingWasm, '..'), 'zxing_reader.wasm', 'max-age=3600')
@@ -366,7 +389,12 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
   }
 
   // The demo's pages name the default hosts; a deployment's own hosts replace them.
-  async function demoFile(res: ServerResponse, relative: string, status = 200): Promise<boolean> {
+  async function demoFile(
+    req: IncomingMessage,
+    res: ServerResponse,
+    relative: string,
+    status = 200,
+  ): Promise<boolean> {
     if (!relative.endsWith('.html'))
       return serveFile(res, options.demoRoot, relative, 'no-cache', status);
     const base = resolve(options.demoRoot);
@@ -382,18 +410,18 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       .replaceAll('www.kart.example.com', hosts.www)
       .replaceAll('kart.example.com', hosts.service)
       .replaceAll('partner.example.net', hosts.partner);
-    send(res, status, types['.html']!, withAgent(html, agent));
+    send(res, status, types['.html']!, withAgent(html, agentFor(req)));
     return true;
   }
 
-  async function demo(res: ServerResponse, host: string, path: string) {
+  async function demo(req: IncomingMessage, res: ServerResponse, host: string, path: string) {
     if (host === hosts.partner) {
       if (path === '/' || path === '/index.html') {
-        await demoFile(res, 'partner.html');
+        await demoFile(req, res, 'partner.html');
         return;
       }
       // The demo's hostile pages, on an origin the bridge does not serve.
-      if (path.startsWith('/hostile/') && (await demoFile(res, path.slice(1)))) return;
+      if (path.startsWith('/hostile/') && (await demoFile(req, res, path.slice(1)))) return;
     } else if (path.startsWith('/kart/')) {
       // other.html is the demo page again, as a second page of the service.
       const relative =
@@ -402,7 +430,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
           : path.slice('/kart/'.length);
       // The demo's documents (receipts and the like) are files to save.
       if (relative.startsWith('belgeler/')) res.setHeader('content-disposition', 'attachment');
-      if (await demoFile(res, relative)) return;
+      if (await demoFile(req, res, relative)) return;
       res.removeHeader('content-disposition');
     } else if (path === '/') {
       res.writeHead(302, { location: '/kart/?app=1' });
@@ -416,8 +444,12 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       res.end('not a real package');
       return;
     }
-    await demoFile(res, '404.html', 404);
+    await demoFile(req, res, '404.html', 404);
     if (!res.headersSent) send(res, 404, 'text/plain', 'Not found');
+  }
+
+  function redirectsToApp(location: string, from: string): boolean {
+    return URL.canParse(location, from) && new URL(location, from).origin === appOrigin;
   }
 
   function proxy(req: IncomingMessage, res: ServerResponse, origin: URL) {
@@ -438,6 +470,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         headers: {
           ...req.headers,
           host: origin.host,
+          'accept-encoding': acceptedEncodings,
           'x-forwarded-host': req.headers.host ?? hosts.service,
           'x-forwarded-proto': 'https',
         },
@@ -455,7 +488,22 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         if (typeof location === 'string' && location.startsWith(origin.origin)) {
           headers.location = `https://${hostOf(req)}${location.slice(origin.origin.length)}`;
         }
-        passWithAgent(req.method, answer, res, headers, agent, pageLimits).catch(
+        if (typeof location === 'string' && redirectsToApp(location, target)) {
+          // The app's page never loads in the web view: the load fails as if
+          // the service could not be reached.
+          tell(
+            `The card web app's page ${req.url ?? '/'} redirects to the app's own origin ${appOrigin}; the preview ends that load as a failed one.`,
+          );
+          answer.resume();
+          req.socket.destroy();
+          return;
+        }
+        const context = {
+          method: req.method,
+          navigation: req.headers['sec-fetch-mode'] === 'navigate',
+          note: (line: string) => tell(`The card web app's page ${req.url ?? '/'} ${line}`),
+        };
+        passWithAgent(context, answer, res, headers, agentFor(req), pageLimits).catch(
           (error: unknown) => {
             if (!(error instanceof AnswerRefused) || res.headersSent) {
               res.destroy();
@@ -495,6 +543,12 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
     const url = new URL(req.url ?? '/', 'https://preview.invalid');
     const path = url.pathname;
 
+    if (controlHosts.has(host)) {
+      // The app's pages and the preview's own are never shown inside another
+      // page: in the web view a second app would run, same-origin with the first.
+      res.setHeader('content-security-policy', "frame-ancestors 'none'");
+      res.setHeader('x-frame-options', 'DENY');
+    }
     if (controlHosts.has(host) && (path === '/__preview' || path.startsWith('/__preview/'))) {
       if (path === '/__preview') {
         res.writeHead(308, { location: `/__preview/${url.search}` });
@@ -525,6 +579,17 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       send(res, 421, 'text/plain', `This preview serves ${servedHosts(hosts).join(', ')} only.`);
       return;
     }
+    if (req.headers['service-worker'] === 'script') {
+      // The browser asks for a worker's script with this header, when a page
+      // registers it and at each update. A worker would serve the page's
+      // documents with its own scripts ahead of the agent, which then takes
+      // what they changed: no page of the web view gets one in the preview.
+      tell(
+        `A card page on ${host} registers the service worker ${path}; the preview refuses it, since a worker could serve documents whose own scripts run before the agent.`,
+      );
+      send(res, 404, 'text/plain', 'The preview runs no service worker of a card page.');
+      return;
+    }
     cardRequests.push({ time: now(), host, path: `${path}${url.search}` });
     if (offline && cardHosts.has(host)) {
       // As if the service could not be reached at all.
@@ -535,7 +600,7 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
       proxy(req, res, options.cardOrigin);
       return;
     }
-    await demo(res, host, path);
+    await demo(req, res, host, path);
   }
 
   const server = createServer(
@@ -570,7 +635,22 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         method: req.method,
         headers: { ...req.headers, host: origin.host },
       });
+      const refuse = (status: number, reason: string, type = 'text/plain', body = '') => {
+        const bytes = Buffer.from(body, 'latin1');
+        socket.end(
+          `HTTP/1.1 ${status} ${reason}\r\ncontent-type: ${type}\r\ncontent-length: ${bytes.length}\r\nconnection: close\r\n\r\n${bytes.toString('latin1')}`,
+          'latin1',
+        );
+      };
+      socket.on('error', () => upstream.destroy());
+      // An upgrade the server never answers ends as a gateway timeout: the
+      // browser opens one socket to a host at a time, and would wait for it.
+      upstream.setTimeout(upstreamTimeoutMs, () => {
+        upstream.destroy();
+        refuse(504, 'Gateway Timeout');
+      });
       upstream.on('upgrade', (answer, upstreamSocket, upstreamHead) => {
+        upstream.setTimeout(0);
         const lines = [`HTTP/1.1 101 ${answer.statusMessage ?? 'Switching Protocols'}`];
         for (let i = 0; i < answer.rawHeaders.length; i += 2) {
           lines.push(`${answer.rawHeaders[i]}: ${answer.rawHeaders[i + 1]}`);
@@ -580,7 +660,29 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         if (head.length) upstreamSocket.write(head);
         upstreamSocket.pipe(socket).pipe(upstreamSocket);
       });
-      upstream.on('error', () => socket.destroy());
+      // A refusal: the server's own status goes to the browser, with a short body.
+      upstream.on('response', (answer) => {
+        upstream.setTimeout(0);
+        const chunks: Buffer[] = [];
+        let size = 0;
+        answer.on('data', (chunk: Buffer) => {
+          size += chunk.length;
+          if (size <= maxBody) chunks.push(chunk);
+        });
+        answer.on('end', () => {
+          const type = answer.headers['content-type'] ?? 'text/plain';
+          refuse(
+            answer.statusCode ?? 502,
+            answer.statusMessage ?? '',
+            type,
+            Buffer.concat(chunks).toString('latin1'),
+          );
+        });
+        answer.on('error', () => refuse(502, 'Bad Gateway'));
+      });
+      upstream.on('error', () => {
+        if (!socket.writableEnded) refuse(502, 'Bad Gateway');
+      });
       upstream.end();
     });
   }

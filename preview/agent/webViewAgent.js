@@ -1,19 +1,21 @@
 // The preview's web view agent. The preview server puts it at the very start of
 // every HTML document it serves on the in-app hosts, so that the app's web view
-// (an iframe on the app's own origin) reaches each document of its main frame,
-// whatever its origin, as the Android web view reaches its pages. It talks by
-// postMessage with the app's document only: it tells the app that a document
-// is ready, and the app hands it a message port through the frame the app
-// created; commands and reports go through that port, which the page never
-// sees.
-// The server calls it with the app's origin and the web view's bootstrap script.
+// (an iframe on the app's own origin) reaches each document of its frames,
+// whatever their origin, as the Android web view reaches its pages. It opens a
+// message channel of its own and sends one end to the app's document, with the
+// token the server gave this document alone; commands and reports go through
+// that channel, whose other end the page never sees. A page that sends a ready
+// of its own has no token the server issued, and the app refuses its port.
+// The server calls it with the app's origin, the web view's bootstrap script and
+// the document's token.
 // eslint-disable-next-line no-unused-vars
-function webViewAgent(appOrigin, bootstrap) {
+function webViewAgent(appOrigin, bootstrap, token) {
   'use strict';
   // It runs before any script of the page: everything it uses later is taken
   // now, so that a page that replaces a prototype's methods or getters
   // (MessagePort.prototype.postMessage, the event getters) neither sees the
-  // port's traffic nor changes what the agent reads.
+  // port's traffic nor changes what the agent reads. Its listeners are on its
+  // port, which document.open() leaves alone, unlike those of the window.
   const apply = Reflect.apply;
   const describe = Object.getOwnPropertyDescriptor;
   const create = Object.create;
@@ -30,13 +32,17 @@ function webViewAgent(appOrigin, bootstrap) {
     return apply(get, self, []);
   }
 
+  // The script's own text holds the token: gone before any script of the page runs.
+  const own = document.currentScript;
+  if (own) own.remove();
+
   const text = String;
 
   if (window.parent === window) return; // Not in the app's web view.
   const top = window.top;
-  function toApp(message) {
+  function toApp(message, transfer) {
     // top is the app's window, of another origin: the page cannot change its methods.
-    top.postMessage(message, appOrigin);
+    top.postMessage(message, appOrigin, transfer || []);
   }
 
   // Every frame of the web view gets its message interface, as on Android; the
@@ -55,11 +61,7 @@ function webViewAgent(appOrigin, bootstrap) {
   const listen = method(EventTarget.prototype, 'addEventListener');
   const portPost = method(MessagePort.prototype, 'postMessage');
   const portStart = method(MessagePort.prototype, 'start');
-  const portClose = method(MessagePort.prototype, 'close');
   const messageData = getter(MessageEvent.prototype, 'data');
-  const messageSource = getter(MessageEvent.prototype, 'source');
-  const messageOrigin = getter(MessageEvent.prototype, 'origin');
-  const messagePorts = getter(MessageEvent.prototype, 'ports');
   const stopImmediatePropagation = method(Event.prototype, 'stopImmediatePropagation');
   const preventDefault = method(Event.prototype, 'preventDefault');
   const defaultPrevented = getter(Event.prototype, 'defaultPrevented');
@@ -86,13 +88,22 @@ function webViewAgent(appOrigin, bootstrap) {
   // from any frame, opens in the view's main frame and so passes the policy; a
   // link to the top does the same, and one to the parent from a frame right
   // inside the page. The main frame is the top of the page's frames, so there
-  // they open in the document itself; a frame inside asks the app. The iframe's
-  // sandbox refuses what is left: a frame without the agent (srcdoc), a script's
-  // top.location.
+  // they open in the document itself; a frame inside asks the app. A frame
+  // without the agent (srcdoc, data:, blob:) has no channel and opens nothing;
+  // the iframe's sandbox refuses a script's top.location.
   const nested = window.parent !== top;
   const parentIsMain = nested && window.parent.parent === top;
+
+  // This document's channel to the app. The app reads the port's messages once
+  // it has checked the token; until then they wait in the port.
+  const channel = new MessageChannel();
+  const port = channel.port1;
+  function report(message) {
+    apply(portPost, port, [message]);
+  }
+
   function openInView(url) {
-    if (nested) toApp({ velmorAgent: 'open', url: url });
+    if (nested) report({ kind: 'open', url: url });
     else location.href = url;
   }
   function opensInView(name) {
@@ -122,7 +133,32 @@ function webViewAgent(appOrigin, bootstrap) {
       openInView(read(anchorHref, anchor));
     },
   ]);
-  if (nested) return; // A frame inside the page: no more than that.
+
+  // The system back action of the preview, from every frame with the agent:
+  // only a key the user pressed counts, never one a script made. The first
+  // listener of the window's capture phase takes it, so the page sees no
+  // Escape, as it sees no back key on a phone, and cannot keep it from the app.
+  apply(listen, window, [
+    'keydown',
+    function (event) {
+      // isTrusted is the event's own, unforgeable property.
+      if (!event.isTrusted || read(keyOf, event) !== 'Escape') return;
+      apply(stopImmediatePropagation, event, []);
+      apply(preventDefault, event, []);
+      report({ kind: 'back' });
+    },
+    true,
+  ]);
+
+  function ready() {
+    toApp({ velmorAgent: 'ready', token: token, url: location.href }, [channel.port2]);
+  }
+
+  if (nested) {
+    // A frame inside the page: no more than that.
+    ready();
+    return;
+  }
 
   const navigation = window.navigation;
   let nav;
@@ -140,17 +176,8 @@ function webViewAgent(appOrigin, bootstrap) {
     };
   }
 
-  let port = null;
-  // Reports made before the app's port came, in order; no prototype in the way.
-  const queued = create(null);
-  let queuedCount = 0;
   // Addresses the app's policy let through: how many navigations each is good for.
   const approved = create(null);
-
-  function report(message) {
-    if (port) apply(portPost, port, [message]);
-    else queued[queuedCount++] = message;
-  }
 
   function run(script) {
     try {
@@ -190,34 +217,8 @@ function webViewAgent(appOrigin, bootstrap) {
     else if (command.kind === 'reload') location.reload();
   }
 
-  function link(offered) {
-    port = offered;
-    apply(listen, port, ['message', onCommand]);
-    apply(portStart, port, []);
-    apply(portPost, port, [{ kind: 'hello', url: location.href }]);
-    for (let i = 0; i < queuedCount; i += 1) apply(portPost, port, [queued[i]]);
-    queuedCount = 0;
-  }
-
-  // The app's port, posted into this frame: taken before any listener of the
-  // page can see it (this is the first listener, and it runs in the capture
-  // phase), and only once.
-  apply(listen, window, [
-    'message',
-    function (event) {
-      if (read(messageSource, event) !== top || read(messageOrigin, event) !== appOrigin) return;
-      apply(stopImmediatePropagation, event, []);
-      const offered = read(messagePorts, event)[0];
-      if (!offered) return;
-      if (port === null) {
-        link(offered);
-      } else {
-        apply(portPost, offered, [{ kind: 'busy' }]);
-        apply(portClose, offered, []);
-      }
-    },
-    true,
-  ]);
+  apply(listen, port, ['message', onCommand]);
+  apply(portStart, port, []);
 
   if (navigation) {
     apply(listen, navigation, [
@@ -251,18 +252,6 @@ function webViewAgent(appOrigin, bootstrap) {
     ]);
   }
 
-  // The system back action of the preview, from this document too; only a key
-  // the user pressed counts, never one a script made.
-  apply(listen, window, [
-    'keydown',
-    function (event) {
-      if (!event.isTrusted || read(keyOf, event) !== 'Escape' || read(defaultPrevented, event))
-        return;
-      apply(preventDefault, event, []);
-      report({ kind: 'back' });
-    },
-  ]);
-
   apply(listen, window, [
     'load',
     function () {
@@ -277,6 +266,6 @@ function webViewAgent(appOrigin, bootstrap) {
     },
   ]);
 
-  toApp({ velmorAgent: 'ready' });
+  ready();
   run(bootstrap);
 }

@@ -1,11 +1,13 @@
 // The browser preview's web view: the card page in an iframe, on another
 // origin than the app's own. The preview server puts an agent of ours at the
-// start of every HTML document on the in-app hosts; each document's agent says
-// it is ready, the web view posts a message port of its own into the iframe it
-// created, for that document's origin, and the agent, which takes it before
-// any script of the page could, says hello on it. Through that port the web
-// view hears the document's navigations, downloads and page events and runs
-// scripts in it; a page that posts a hello or a ready of its own gets nothing.
+// start of every HTML document on the in-app hosts, with a token the server
+// issued for that document alone. Each document's agent opens a message
+// channel and sends one end to the app with its token, which the app has the
+// server confirm, once, for the sending document's origin. Through the main
+// frame's port the web view hears the document's navigations, downloads and
+// page events and runs scripts in it; a frame inside the page opens windows and
+// presses back through its own. A page that sends a ready itself has no token
+// the server issued, and its port is refused.
 // Channel messages come as window messages, stamped by the browser with the
 // sending document's origin. A document without an agent (the browser's error
 // page, a file shown as it is) is seen only through the iframe's load event,
@@ -13,6 +15,7 @@
 import { httpsForm } from '../../card/httpsForm';
 import { channelScript, readChannelEnvelope } from '../channelScript';
 import type { WebController, WebViewHandle } from '../webController';
+import { claimAgentToken } from './agentToken';
 import { FrameHistory } from './frameHistory';
 import { logLoad } from './loadLog';
 import type { NavigationType } from './navigationApi';
@@ -34,11 +37,11 @@ interface AgentLink {
   readonly origin: string;
 }
 
-/** A document's agent's answer to a port the web view offered it. */
-type AgentAnswer =
-  | { readonly kind: 'hello'; readonly url: string }
-  // The document already holds a port: this one came after it.
-  | { readonly kind: 'busy' };
+/** What a document's agent sends with its port. */
+interface AgentReady {
+  readonly token: string;
+  readonly url: string;
+}
 
 /** What a document's agent reports through its port. */
 type AgentReport =
@@ -55,6 +58,8 @@ type AgentReport =
       readonly delta: number;
     }
   | { readonly kind: 'finish'; readonly url: string }
+  // From a frame inside the page: a new window or its top, to open in the main frame.
+  | { readonly kind: 'open'; readonly url: string }
   | { readonly kind: 'gone' | 'back' };
 
 type AgentCommand =
@@ -70,14 +75,17 @@ type AgentCommand =
 const envelopeKey = 'velmorWebView';
 const agentKey = 'velmorAgent';
 /**
- * How long a load without a hello waits for the answers to ports still on their
- * way: an agent answers at once, a port sent to a document that has gone never.
+ * How long a load without a hello waits for the readies still being checked:
+ * the server answers at once, but a load must not hang on it.
  */
 const offerAnswerMs = 1000;
 
 /** Whether the address answers at all; a network failure means the main frame failed. */
 async function reachable(address: string | undefined): Promise<boolean> {
   if (address === undefined || !/^https?:/i.test(address)) return true;
+  // The app's own pages refuse to be framed (frame-ancestors 'none'): the frame
+  // shows the browser's error page.
+  if (URL.canParse(address) && new URL(address).origin === window.location.origin) return false;
   try {
     await fetch(address, { mode: 'no-cors', cache: 'no-store', credentials: 'omit' });
     return true;
@@ -95,22 +103,29 @@ function isAgentMessage(event: MessageEvent): boolean {
   return typeof data === 'object' && data !== null && agentKey in data;
 }
 
-function isReady(event: MessageEvent): boolean {
-  return (event.data as Record<string, unknown>)[agentKey] === 'ready';
-}
+/** The form of the server's tokens: anything else is not worth asking about. */
+const tokenForm = /^[\w-]{24}$/;
 
-/** The address a frame inside the page opens a new window (or its top) with. */
-function readOpen(event: MessageEvent): string | undefined {
-  const { [agentKey]: kind, url } = event.data as Record<string, unknown>;
-  return kind === 'open' && typeof url === 'string' && URL.canParse(url) ? url : undefined;
+function readReady(event: MessageEvent): AgentReady | undefined {
+  const { [agentKey]: kind, token, url } = event.data as Record<string, unknown>;
+  return kind === 'ready' &&
+    typeof token === 'string' &&
+    tokenForm.test(token) &&
+    typeof url === 'string'
+    ? { token, url }
+    : undefined;
 }
 
 export class FrameWebView implements WebViewHandle {
   private readonly history = new FrameHistory();
   private pending: PendingLoad | undefined;
   private agent: AgentLink | undefined;
-  /** Ports offered to a document that has not answered yet. */
+  /** Ports of the main frame's readies whose tokens are being checked. */
   private readonly offers = new Set<MessagePort>();
+  /** Tokens being checked: a second ready with one is a page's. */
+  private readonly claiming = new Set<string>();
+  /** The main frame's readies, linked in the order they came. */
+  private readies: Promise<void> = Promise.resolve();
   private offerWaiters: (() => void)[] = [];
   /** A document said hello since the iframe's last load event. */
   private helloSinceLoad = false;
@@ -230,36 +245,62 @@ export class FrameWebView implements WebViewHandle {
 
   private onMessage(event: MessageEvent): void {
     if (isAgentMessage(event)) {
+      const ready = readReady(event);
+      const [port, ...more] = event.ports;
+      for (const extra of more) extra.close();
+      if (!port) return;
       const main = event.source === this.iframe.contentWindow;
-      if (isReady(event) && main) this.offerPort(event.origin);
-      const open = readOpen(event);
-      if (open !== undefined && !main && this.fromCardFrame(event.source)) this.onOpen(open);
+      if (
+        !ready ||
+        event.origin === 'null' ||
+        this.claiming.has(ready.token) ||
+        !(main || this.fromCardFrame(event.source))
+      ) {
+        port.close();
+        return;
+      }
+      this.link(ready, port, event.origin, main);
       return;
     }
     this.onChannelMessage(event);
   }
 
   /**
-   * A document of `origin` in the web view's frame says its agent is ready: a
-   * port of the web view's own goes to that frame, for that origin only. The
-   * agent takes the first port it gets and answers the others busy, so a page
-   * that says ready itself gets nothing, and neither does one that has taken
-   * the frame's place meanwhile on another origin.
+   * A document of `origin` sends its agent's port: once the server confirms
+   * that it issued the token for a document of that origin, the port is the
+   * document's link. The main frame's readies are linked in their order.
    */
-  private offerPort(origin: string): void {
-    const frame = this.iframe.contentWindow;
-    if (!frame || origin === 'null') return;
-    const { port1: port, port2: offered } = new MessageChannel();
+  private link(ready: AgentReady, port: MessagePort, origin: string, main: boolean): void {
+    this.claiming.add(ready.token);
+    const claim = claimAgentToken(ready.token).then((owner) => {
+      this.claiming.delete(ready.token);
+      return owner === origin;
+    });
+    if (!main) {
+      void claim.then((ok) => {
+        if (!ok) port.close();
+        else port.onmessage = (event: MessageEvent<AgentReport>) => this.onInnerReport(event.data);
+      });
+      return;
+    }
     this.offers.add(port);
-    port.onmessage = (event: MessageEvent<AgentAnswer>) => {
-      this.offers.delete(port);
-      const answer = event.data;
-      if (answer.kind === 'hello' && typeof answer.url === 'string')
-        this.onHello(answer.url, port, origin);
-      else port.close();
-      if (this.offers.size === 0) for (const wake of this.offerWaiters.splice(0)) wake();
-    };
-    frame.postMessage({ [agentKey]: 'port' }, origin, [offered]);
+    this.readies = this.readies
+      .then(async () => {
+        const ok = await claim;
+        const wanted = this.offers.delete(port);
+        if (ok && wanted) this.onHello(ready.url, port, origin);
+        else port.close();
+        if (this.offers.size === 0) for (const wake of this.offerWaiters.splice(0)) wake();
+      })
+      // A failure with one document leaves the next ones their link.
+      .catch((error: unknown) => console.error(error));
+  }
+
+  /** A frame inside the page: it opens windows and presses back, no more. */
+  private onInnerReport(report: AgentReport): void {
+    if (report.kind === 'open' && typeof report.url === 'string' && URL.canParse(report.url))
+      this.onOpen(report.url);
+    else if (report.kind === 'back') pressBack();
   }
 
   private dropOffers(): void {
@@ -268,7 +309,7 @@ export class FrameWebView implements WebViewHandle {
     for (const wake of this.offerWaiters.splice(0)) wake();
   }
 
-  /** Resolves once every offered port has an answer, or the wait is over. */
+  /** Resolves once every ready being checked is linked or refused, or the wait is over. */
   private offersAnswered(): Promise<void> {
     if (this.offers.size === 0) return Promise.resolve();
     return new Promise((resolve) => {
@@ -279,8 +320,6 @@ export class FrameWebView implements WebViewHandle {
 
   /** A new document's agent holds the web view's port: the document is linked. */
   private onHello(url: string, port: MessagePort, origin: string): void {
-    // Ports offered before are moot: for this document, or for one now gone.
-    this.dropOffers();
     this.agent?.port.close();
     const link: AgentLink = { port, origin };
     this.agent = link;
@@ -324,6 +363,8 @@ export class FrameWebView implements WebViewHandle {
         return;
       case 'back':
         pressBack();
+        return;
+      case 'open':
         return;
     }
   }
