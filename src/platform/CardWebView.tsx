@@ -92,9 +92,7 @@ export function CardWebView({ controller }: { controller: WebController }) {
         events.onError(event.nativeEvent.url);
       }}
       // isTopFrame comes from our patch of the library's Android client.
-      onShouldStartLoadWithRequest={(request) =>
-        downloads.afterRequest(request.url, events.onRequest(request.url, request.isTopFrame))
-      }
+      onShouldStartLoadWithRequest={(request) => events.onRequest(request.url, request.isTopFrame)}
       onDownloadRequest={downloads.onDownload}
       {...downloadTexts}
       onMessage={({ nativeEvent }) => {

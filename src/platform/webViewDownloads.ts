@@ -1,3 +1,6 @@
+import { ToastAndroid } from 'react-native';
+
+import { parseUriReference } from '../card/uriReference';
 import type { WebController } from './webController';
 
 /** A download the page started, as the patched react-native-webview puts it to the app. */
@@ -8,53 +11,45 @@ export interface DownloadRequest {
   readonly mimeType: string;
 }
 
-/** The library's own texts for a download, in the customer's language. */
+/** The download texts the customer meets, in the customer's language. */
 export const downloadTexts = {
-  /** Its toast when the download starts, and the notification's text before the file name. */
+  /** The library's toast when the download starts, and the notification's text before the file name. */
   downloadingMessage: 'İndiriliyor',
-  /** Its toast on Android 7 to 9 when the customer refuses the storage permission. */
+  /** The library's toast on Android 7 to 9 when the customer refuses the storage permission. */
   lackPermissionToDownloadMessage: 'Dosyayı indirmek için depolama izni gerekiyor.',
 } as const;
 
-/**
- * How long a navigation that the policy refused may still turn into a download:
- * the library lets a navigation through when the answer takes over 250 ms, and
- * its response can then be an attachment.
- */
-const refusalMemoryMs = 30_000;
+/** The app's own toast for a file that Android's download manager cannot fetch. */
+export const downloadFailedMessage = 'Dosya indirilemedi.';
+
+/** DownloadManager.Request takes these schemes only; it cannot fetch a blob: or data: address. */
+const fetchableSchemes: readonly string[] = ['http', 'https'];
+
+function showToast(text: string): void {
+  ToastAndroid.show(text, ToastAndroid.SHORT);
+}
 
 /**
- * Puts every download the page starts to the navigation policy, by its address.
- * The library holds the prepared download until it gets this answer: navigate
- * starts it, prevent downloads nothing (the policy has handed the address to
- * another app). The library drops a download that no answer reaches in time.
+ * Answers each download the page starts. The library holds the prepared
+ * download until it gets this answer, and drops one that no answer reaches in
+ * time. The listener does not say which frame started a download, so a
+ * download never launches anything: an address the policy refuses is not
+ * saved, and was handed to another app already if the main frame's navigation
+ * asked for it.
  */
 export class WebViewDownloads {
-  /** Addresses the policy refused as navigations, with when: handed to another app already. */
-  private readonly refused = new Map<string, number>();
-
   constructor(
     private readonly controller: WebController,
-    private readonly now: () => number = Date.now,
+    private readonly toast: (text: string) => void = showToast,
   ) {}
-
-  /** The policy's answer to a navigation request, passed on; a refusal is remembered. */
-  afterRequest(address: string, navigate: boolean): boolean {
-    this.forgetOld();
-    if (!navigate) this.refused.set(address, this.now());
-    return navigate;
-  }
 
   /** onDownloadRequest: whether the view may start the download. */
   readonly onDownload = (request: DownloadRequest): boolean => {
-    this.forgetOld();
-    // A refused navigation that the library let through: launched once already.
-    if (this.refused.delete(request.url)) return false;
-    return this.controller.decide(request.url) === 'navigate';
+    const scheme = parseUriReference(request.url)?.scheme;
+    if (scheme === undefined || !fetchableSchemes.includes(scheme)) {
+      this.toast(downloadFailedMessage);
+      return false;
+    }
+    return this.controller.decide(request.url, () => {}) === 'navigate';
   };
-
-  private forgetOld(): void {
-    const oldest = this.now() - refusalMemoryMs;
-    for (const [address, time] of this.refused) if (time < oldest) this.refused.delete(address);
-  }
 }
