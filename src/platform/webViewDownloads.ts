@@ -23,7 +23,7 @@ export const downloadTexts = {
 export const downloadFailedMessage = 'Dosya indirilemedi.';
 
 /** DownloadManager.Request takes these schemes only; it cannot fetch a blob: or data: address. */
-const fetchableSchemes: readonly string[] = ['http', 'https'];
+const fetchableSchemes: ReadonlySet<string | undefined> = new Set(['http', 'https']);
 
 function showToast(text: string): void {
   ToastAndroid.show(text, ToastAndroid.SHORT);
@@ -45,8 +45,7 @@ export class WebViewDownloads {
 
   /** onDownloadRequest: whether the view may start the download. */
   readonly onDownload = (request: DownloadRequest): boolean => {
-    const scheme = parseUriReference(request.url)?.scheme;
-    if (scheme === undefined || !fetchableSchemes.includes(scheme)) {
+    if (!fetchableSchemes.has(parseUriReference(request.url)?.scheme)) {
       this.toast(downloadFailedMessage);
       return false;
     }

@@ -129,13 +129,32 @@ describe('downloads in the Android web view', () => {
       [],
       [downloadFailedMessage],
     ],
+    [
+      // The engine gives no such address; were it to, nothing is saved or launched.
+      'a download from an address the policy cannot read',
+      (v) => v.download('https://kart.example.com:70000/kart/fis.pdf', pdf),
+      [],
+      [],
+      [downloadFailedMessage],
+    ],
+    [
+      // Only where the build permits cleartext: a release build's engine and DownloadManager refuse it.
+      'an in-app receipt over http',
+      (v) => v.download('http://kart.example.com/kart/belgeler/fis-2041', pdf),
+      ['fis-2041.pdf'],
+      [],
+      [],
+    ],
   ])('%s', async (_name, act_, saved, launchedOnce, toasts) => {
     const { state, view, doing, launched } = await mounted();
     await doing(act_);
     const { enqueued, held } = view().downloads;
     expect(enqueued.map((download) => download.fileName)).toEqual(saved);
-    // Saved with the session of its own address, which a cookie of the host alone would miss.
-    for (const download of enqueued) expect(download.cookie).toBe('oturum=c2Vzc2lvbg');
+    // Saved with the session of its own address, which a cookie of the host alone would miss;
+    // the secure cookie never over cleartext.
+    for (const download of enqueued) {
+      expect(download.cookie).toBe(download.url.startsWith('https:') ? 'oturum=c2Vzc2lvbg' : null);
+    }
     expect(launched()).toEqual(launchedOnce);
     expect(androidToasts).toEqual(toasts);
     expect(held.size).toBe(0);
@@ -325,6 +344,8 @@ describe('downloads in the Android web view', () => {
     await doing((v) => v.follow(receipt));
     expect(view().downloads.enqueued[0]?.description).toBe('İndiriliyor fis-2041.pdf');
     expect(view().downloads.toasts).toEqual(['İndiriliyor']);
+    await doing((v) => v.download(blob, pdf));
+    expect(androidToasts).toEqual(['Dosya indirilemedi.']);
 
     view().downloads.sdk = 28;
     await doing((v) => v.download(receipt, pdf));
