@@ -1,11 +1,10 @@
 import { parseUriReference } from '../card/uriReference';
 
 /**
- * Schemes whose documents a page makes itself (about:blank, srcdoc, blob: and
- * data: addresses): they come from no host, so a frame that loads one leaves
- * nothing of the app's.
+ * Schemes whose documents the page makes itself (about:blank, srcdoc, blob: and
+ * data: addresses): they come from no host and lead to no other app.
  */
-const ownContentSchemes: readonly string[] = ['about', 'blob', 'data'];
+const ownContentSchemes: ReadonlySet<string | undefined> = new Set(['about', 'blob', 'data']);
 
 /**
  * Whether a frame inside the page may load the address it navigates to. The
@@ -15,6 +14,5 @@ const ownContentSchemes: readonly string[] = ['about', 'blob', 'data'];
  * never do: it is refused, and nothing is launched.
  */
 export function frameMayLoad(address: string): boolean {
-  const scheme = parseUriReference(address)?.scheme;
-  return scheme !== undefined && ownContentSchemes.includes(scheme);
+  return ownContentSchemes.has(parseUriReference(address)?.scheme);
 }

@@ -24,7 +24,8 @@ describe('frames inside the card page', () => {
     ['an intent', site.intent, false],
     ["an app's own scheme", 'velmor://scan', false],
     ['a mail address', 'mailto:destek@kart.example.com', false],
-    ['an address that does not parse', 'data', false],
+    ['a relative address', 'data', false],
+    ['an address that does not parse', 'blob://kart example/1f0e8a52', false],
   ])('%s: the frame loads it or not, and nothing is launched', async (_name, address, loads) => {
     const m = await mountCardWebView();
     await m.settle();
