@@ -92,7 +92,9 @@ export function CardWebView({ controller }: { controller: WebController }) {
         events.onError(event.nativeEvent.url);
       }}
       // isTopFrame comes from our patch of the library's Android client.
-      onShouldStartLoadWithRequest={(request) => events.onRequest(request.url, request.isTopFrame)}
+      onShouldStartLoadWithRequest={(request) =>
+        downloads.afterRequest(request.url, events.onRequest(request.url, request.isTopFrame))
+      }
       onDownloadRequest={downloads.onDownload}
       {...downloadTexts}
       onMessage={({ nativeEvent }) => {

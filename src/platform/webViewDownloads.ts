@@ -19,8 +19,15 @@ export const downloadTexts = {
   lackPermissionToDownloadMessage: 'Dosyayı indirmek için depolama izni gerekiyor.',
 } as const;
 
-/** The app's own toast for a file that Android's download manager cannot fetch. */
+/** The app's own toast for a download it refuses without handing it to another app. */
 export const downloadFailedMessage = 'Dosya indirilemedi.';
+
+/**
+ * How long a navigation of the main frame that the policy refused may still
+ * turn into a download: the library lets a navigation through when the answer
+ * takes over 250 ms, and its response can then be an attachment.
+ */
+export const refusalMemoryMs = 30_000;
 
 /** DownloadManager.Request takes these schemes only; it cannot fetch a blob: or data: address. */
 const fetchableSchemes: ReadonlySet<string | undefined> = new Set(['http', 'https']);
@@ -34,21 +41,44 @@ function showToast(text: string): void {
  * download until it gets this answer, and drops one that no answer reaches in
  * time. The listener does not say which frame started a download, so a
  * download never launches anything: an address the policy refuses is not
- * saved, and was handed to another app already if the main frame's navigation
- * asked for it.
+ * saved. Where the main frame's navigation asked for it, it was handed to
+ * another app then; otherwise the customer is told it could not be downloaded.
  */
 export class WebViewDownloads {
+  /** Addresses the policy refused as navigations, with when: handed to another app already. */
+  private readonly launched = new Map<string, number>();
+
   constructor(
     private readonly controller: WebController,
     private readonly toast: (text: string) => void = showToast,
+    private readonly now: () => number = Date.now,
   ) {}
+
+  /**
+   * The answer to a navigation request, passed on. A refusal of an address a
+   * download can have (the engine asks about a frame's only for other schemes)
+   * was the main frame's, and handed to another app: it is remembered.
+   */
+  afterRequest(address: string, navigate: boolean): boolean {
+    this.forgetOld();
+    if (!navigate) this.launched.set(address, this.now());
+    return navigate;
+  }
 
   /** onDownloadRequest: whether the view may start the download. */
   readonly onDownload = (request: DownloadRequest): boolean => {
-    if (!fetchableSchemes.has(parseUriReference(request.url)?.scheme)) {
-      this.toast(downloadFailedMessage);
-      return false;
+    this.forgetOld();
+    if (fetchableSchemes.has(parseUriReference(request.url)?.scheme)) {
+      // A refused navigation that the library let through: launched once already.
+      if (this.launched.delete(request.url)) return false;
+      if (this.controller.decide(request.url, () => {}) === 'navigate') return true;
     }
-    return this.controller.decide(request.url, () => {}) === 'navigate';
+    this.toast(downloadFailedMessage);
+    return false;
   };
+
+  private forgetOld(): void {
+    const oldest = this.now() - refusalMemoryMs;
+    for (const [address, time] of this.launched) if (time < oldest) this.launched.delete(address);
+  }
 }

@@ -7,8 +7,10 @@ import { androidToasts } from '../../../test/fakeAndroidToast';
 import { androidWebViews, type FakeAndroidWebView } from '../../../test/fakeAndroidWebView';
 import { fakePorts } from '../../../test/fakePorts';
 import { _CardPageState } from '../../card/cardPageState';
+import { decideNavigation } from '../../card/navigationPolicy';
 import { CardWebView } from '../CardWebView';
-import { downloadFailedMessage } from '../webViewDownloads';
+import { WebController } from '../webController';
+import { downloadFailedMessage, refusalMemoryMs, WebViewDownloads } from '../webViewDownloads';
 
 jest.mock(
   'react-native-webview',
@@ -88,7 +90,7 @@ describe('downloads in the Android web view', () => {
       (v) => v.download(apk, { mimeType: 'application/vnd.android.package-archive' }),
       [],
       [],
-      [],
+      [downloadFailedMessage],
     ],
     [
       'an outside attachment reached through a redirect the library let through',
@@ -119,7 +121,7 @@ describe('downloads in the Android web view', () => {
       (v) => v.download(outsideFile, outsideApk),
       [],
       [],
-      [],
+      [downloadFailedMessage],
     ],
     ['a blob: download', (v) => v.download(blob, pdf), [], [], [downloadFailedMessage]],
     [
@@ -386,7 +388,7 @@ describe('downloads in the Android web view', () => {
     expect(view().downloads.held.size).toBe(0);
   });
 
-  it('saves exactly the in-app downloads answered in time, launches none, and tells of each it cannot fetch', async () => {
+  it('saves exactly the in-app downloads answered in time, launches none, and tells of each other one', async () => {
     const kinds = {
       inApp: (i: number) => `https://kart.example.com/kart/belgeler/fis-${i}.pdf`,
       apk: (i: number) => `https://kart.example.com/files/app-${i}.apk`,
@@ -424,11 +426,49 @@ describe('downloads in the Android web view', () => {
         );
         expect(launched()).toEqual([]);
         expect(androidToasts).toEqual(
-          downloads.filter(({ kind }) => kind === 'blob').map(() => downloadFailedMessage),
+          downloads.filter(({ kind }) => kind !== 'inApp').map(() => downloadFailedMessage),
         );
         expect(view().downloads.held.size).toBe(0);
       }),
       { numRuns: 60 },
     );
   });
+
+  it.each([
+    ['soon after', 1000, false],
+    ['just within the time a late answer can take', refusalMemoryMs, false],
+    ['once that time is over', refusalMemoryMs + 1, true],
+  ])(
+    'takes a download of a refused navigation %s as already handed on, else tells of it',
+    (_name, later, told) => {
+      let now = 0;
+      const toasts: string[] = [];
+      const launches: string[] = [];
+      const controller = new WebController();
+      controller.setNavigationDelegate({
+        onPageStarted: () => {},
+        onPageFinished: () => {},
+        onResourceError: () => {},
+        onNavigationRequest: (address, launch) =>
+          decideNavigation(address, launch ?? ((a) => launches.push(a))),
+      });
+      const downloads = new WebViewDownloads(
+        controller,
+        (text) => toasts.push(text),
+        () => now,
+      );
+      expect(downloads.afterRequest(outsideFile, false)).toBe(false);
+      expect(downloads.afterRequest(receipt, true)).toBe(true);
+      now = later;
+      const request = { url: outsideFile, fileName: 'get', mimeType: 'application/pdf' };
+      expect(downloads.onDownload(request)).toBe(false);
+      expect(toasts).toEqual(told ? [downloadFailedMessage] : []);
+      // Remembered for one download only.
+      expect(downloads.onDownload(request)).toBe(false);
+      expect(toasts).toHaveLength(told ? 2 : 1);
+      expect(downloads.onDownload({ ...request, url: receipt })).toBe(true);
+      jest.runAllTimers();
+      expect(launches).toEqual([]);
+    },
+  );
 });
