@@ -1,6 +1,5 @@
 import { ToastAndroid } from 'react-native';
 
-import { parseUriReference } from '../card/uriReference';
 import type { WebController } from './webController';
 
 /** A download the page started, as the patched react-native-webview puts it to the app. */
@@ -28,9 +27,6 @@ export const downloadFailedMessage = 'Dosya indirilemedi.';
  * takes over 250 ms, and its response can then be an attachment.
  */
 export const refusalMemoryMs = 30_000;
-
-/** DownloadManager.Request takes these schemes only; it cannot fetch a blob: or data: address. */
-const fetchableSchemes: ReadonlySet<string | undefined> = new Set(['http', 'https']);
 
 function showToast(text: string): void {
   ToastAndroid.show(text, ToastAndroid.SHORT);
@@ -68,11 +64,11 @@ export class WebViewDownloads {
   /** onDownloadRequest: whether the view may start the download. */
   readonly onDownload = (request: DownloadRequest): boolean => {
     this.forgetOld();
-    if (fetchableSchemes.has(parseUriReference(request.url)?.scheme)) {
-      // A refused navigation that the library let through: launched once already.
-      if (this.launched.delete(request.url)) return false;
-      if (this.controller.decide(request.url, () => {}) === 'navigate') return true;
-    }
+    // A refused navigation that the library let through: launched once already.
+    if (this.launched.delete(request.url)) return false;
+    // The policy admits http and https addresses only, so never a blob: or
+    // data: one, which DownloadManager cannot fetch.
+    if (this.controller.decide(request.url, () => {}) === 'navigate') return true;
     this.toast(downloadFailedMessage);
     return false;
   };
