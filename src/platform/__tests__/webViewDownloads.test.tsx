@@ -278,6 +278,12 @@ describe('downloads in the Android web view', () => {
       ],
     ],
     [
+      // DownloadManager gives up after five requests, and so does the look at the redirects.
+      'a redirect loop on its own host',
+      [[receipt, receipt]],
+      Array.from({ length: 5 }, () => [receipt, null]),
+    ],
+    [
       'a redirect to cleartext on its own host',
       [[receipt, 'http://kart.example.com/kart/belgeler/fis-2041']],
       [
