@@ -93,7 +93,8 @@ function uriDecode(text: string): string {
 
 // java.net.URLDecoder.decode(s, enc): "+" is a space, %XX runs are bytes of the
 // charset; an escape that is not two hex digits throws IllegalArgumentException,
-// a charset Java does not know UnsupportedEncodingException.
+// a charset Java does not know UnsupportedEncodingException (older Javas only
+// when there is an escape to decode: the tests give one).
 class UnsupportedEncodingException extends Error {}
 function urlDecoderDecode(text: string, charset: string): string {
   const encoding = { 'utf-8': 'utf8', 'iso-8859-1': 'latin1' }[charset.toLowerCase()] as

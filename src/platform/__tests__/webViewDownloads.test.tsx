@@ -186,7 +186,7 @@ describe('downloads in the Android web view', () => {
       'a charset name Java refuses: the name of the address',
       'https://kart.example.com/kart/belgeler/ozet-2041',
       {
-        contentDisposition: "attachment; filename*=no charset''fis.pdf",
+        contentDisposition: "attachment; filename*=no charset''fi%C5%9F.pdf",
         mimeType: 'application/pdf',
       },
       'ozet-2041.pdf',
@@ -217,7 +217,7 @@ describe('downloads in the Android web view', () => {
       '50\ufffd\u0000ff.pdf',
     ],
     [
-      'a malformed filename* from outside: still refused, nothing launched',
+      'a malformed filename* from outside: still refused, and told of',
       outsideFile,
       {
         contentDisposition: "attachment; filename*=UTF-8''50%off.apk",
@@ -227,14 +227,12 @@ describe('downloads in the Android web view', () => {
     ],
   ])('takes a download with %s through the policy', async (_name, address, answer, saved) => {
     const { view, doing, launched } = await mounted();
-    await doing((v) => {
-      v.downloads.attachments.set(address, answer);
-      v.follow(address);
-    });
+    await doing((v) => v.download(address, answer));
     expect(view().downloads.enqueued.map((download) => download.fileName)).toEqual(
       saved === undefined ? [] : [saved],
     );
-    expect(launched()).toEqual(saved === undefined ? [address] : []);
+    expect(launched()).toEqual([]);
+    expect(androidToasts).toEqual(saved === undefined ? [downloadFailedMessage] : []);
     expect(view().downloads.held.size).toBe(0);
   });
 
