@@ -30,7 +30,8 @@ jest.mock(
 
 // The device the tests run on: an Android 16 phone (API 36). React Native's
 // Jest preset gives PlatformConstants no Version and has no PermissionsAndroid
-// module, so without these the app would take every device for an unknown one.
+// module, so without these the app would take every device for an unknown one;
+// nor has it a ToastAndroid module.
 jest.mock('react-native/Libraries/Utilities/NativePlatformConstantsAndroid', () => {
   const actual = jest.requireActual(
     'react-native/Libraries/Utilities/NativePlatformConstantsAndroid',
@@ -43,6 +44,11 @@ jest.mock('react-native/Libraries/Utilities/NativePlatformConstantsAndroid', () 
 jest.mock('react-native/Libraries/PermissionsAndroid/NativePermissionsAndroid', () => ({
   __esModule: true,
   default: jest.requireActual('./fakeAndroidPermissions').androidPermissions.module,
+}));
+
+jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', () => ({
+  __esModule: true,
+  default: jest.requireActual('./fakeAndroidToast').toastModule,
 }));
 
 // Property runs repeat exactly: every fc.assert without a seed of its own draws

@@ -71,7 +71,7 @@ export class _CardPageState {
       onPageStarted: (address) => this._onPageStarted(address),
       onPageFinished: (address) => this._onPageFinished(address),
       onResourceError: (error) => this._onResourceError(error),
-      onNavigationRequest: (address) => decideNavigation(address),
+      onNavigationRequest: (address, launch) => decideNavigation(address, launch),
     });
     loadCardAddress(web, cardStartAddress());
     this._web = web;

@@ -3,8 +3,12 @@ export interface NavigationDelegate {
   onPageStarted(address: string): void;
   onPageFinished(address: string): void;
   onResourceError(error: WebResourceError): void;
-  /** Answered at once for every navigation and download the page starts. */
-  onNavigationRequest(address: string): 'navigate' | 'prevent';
+  /**
+   * Answered at once for every navigation and download the page starts;
+   * `launch` hands a refused address to another app (the external launcher
+   * when not given).
+   */
+  onNavigationRequest(address: string, launch?: (address: string) => void): 'navigate' | 'prevent';
 }
 
 export interface WebResourceError {
@@ -169,8 +173,8 @@ export class WebController {
     this.delegate?.onResourceError(error);
   }
 
-  decide(address: string): 'navigate' | 'prevent' {
-    return this.delegate ? this.delegate.onNavigationRequest(address) : 'navigate';
+  decide(address: string, launch?: (address: string) => void): 'navigate' | 'prevent' {
+    return this.delegate ? this.delegate.onNavigationRequest(address, launch) : 'navigate';
   }
 
   /** Whether a message from a frame of this origin may be read at all. */

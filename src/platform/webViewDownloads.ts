@@ -1,3 +1,5 @@
+import { ToastAndroid } from 'react-native';
+
 import type { WebController } from './webController';
 
 /** A download the page started, as the patched react-native-webview puts it to the app. */
@@ -8,40 +10,54 @@ export interface DownloadRequest {
   readonly mimeType: string;
 }
 
-/** The library's own texts for a download, in the customer's language. */
+/** The download texts the customer meets, in the customer's language. */
 export const downloadTexts = {
-  /** Its toast when the download starts, and the notification's text before the file name. */
+  /** The library's toast when the download starts, and the notification's text before the file name. */
   downloadingMessage: 'İndiriliyor',
-  /** Its toast on Android 7 to 9 when the customer refuses the storage permission. */
+  /** The library's toast on Android 7 to 9 when the customer refuses the storage permission. */
   lackPermissionToDownloadMessage: 'Dosyayı indirmek için depolama izni gerekiyor.',
 } as const;
 
-/**
- * How long a navigation that the policy refused may still turn into a download:
- * the library lets a navigation through when the answer takes over 250 ms, and
- * its response can then be an attachment.
- */
-const refusalMemoryMs = 30_000;
+/** The app's own toast for a download it refuses without handing it to another app. */
+export const downloadFailedMessage = 'Dosya indirilemedi.';
 
 /**
- * Puts every download the page starts to the navigation policy, by its address.
- * The library holds the prepared download until it gets this answer: navigate
- * starts it, prevent downloads nothing (the policy has handed the address to
- * another app). The library drops a download that no answer reaches in time.
+ * How long a navigation of the main frame that the policy refused may still
+ * turn into a download: the library lets a navigation through when the answer
+ * takes over 250 ms, and its response can then be an attachment.
+ */
+export const refusalMemoryMs = 30_000;
+
+function showToast(text: string): void {
+  ToastAndroid.show(text, ToastAndroid.SHORT);
+}
+
+/**
+ * Answers each download the page starts. The library holds the prepared
+ * download until it gets this answer, and drops one that no answer reaches in
+ * time. The listener does not say which frame started a download, so a
+ * download never launches anything: an address the policy refuses is not
+ * saved. Where the main frame's navigation asked for it, it was handed to
+ * another app then; otherwise the customer is told it could not be downloaded.
  */
 export class WebViewDownloads {
   /** Addresses the policy refused as navigations, with when: handed to another app already. */
-  private readonly refused = new Map<string, number>();
+  private readonly launched = new Map<string, number>();
 
   constructor(
     private readonly controller: WebController,
+    private readonly toast: (text: string) => void = showToast,
     private readonly now: () => number = Date.now,
   ) {}
 
-  /** The policy's answer to a navigation request, passed on; a refusal is remembered. */
+  /**
+   * The answer to a navigation request, passed on. A refusal of an address a
+   * download can have (the engine asks about a frame's only for other schemes)
+   * was the main frame's, and handed to another app: it is remembered.
+   */
   afterRequest(address: string, navigate: boolean): boolean {
     this.forgetOld();
-    if (!navigate) this.refused.set(address, this.now());
+    if (!navigate) this.launched.set(address, this.now());
     return navigate;
   }
 
@@ -49,12 +65,16 @@ export class WebViewDownloads {
   readonly onDownload = (request: DownloadRequest): boolean => {
     this.forgetOld();
     // A refused navigation that the library let through: launched once already.
-    if (this.refused.delete(request.url)) return false;
-    return this.controller.decide(request.url) === 'navigate';
+    if (this.launched.delete(request.url)) return false;
+    // The policy admits http and https addresses only, so never a blob: or
+    // data: one, which DownloadManager cannot fetch.
+    if (this.controller.decide(request.url, () => {}) === 'navigate') return true;
+    this.toast(downloadFailedMessage);
+    return false;
   };
 
   private forgetOld(): void {
     const oldest = this.now() - refusalMemoryMs;
-    for (const [address, time] of this.refused) if (time < oldest) this.refused.delete(address);
+    for (const [address, time] of this.launched) if (time < oldest) this.launched.delete(address);
   }
 }

@@ -1,5 +1,6 @@
 import { httpsForm } from '../card/httpsForm';
 import { parseUriReference } from '../card/uriReference';
+import { frameMayLoad } from './frameContent';
 import type { WebController } from './webController';
 
 /** What the adapter can ask of the mounted react-native-webview. */
@@ -200,7 +201,7 @@ export class WebViewEvents {
   /** onShouldStartLoadWithRequest: answered at once. */
   onRequest(address: string, isTopFrame: boolean | undefined): boolean {
     // A frame inside the page never leads out of the app, and is never launched.
-    if (isTopFrame === false) return false;
+    if (isTopFrame === false) return frameMayLoad(address);
     const admitted = this.controller.decide(address) === 'navigate';
     this.verdicts.set(address, admitted);
     const state = this.state;

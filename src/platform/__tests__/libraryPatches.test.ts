@@ -58,7 +58,7 @@ describe('library patches', () => {
       expect(rest).toMatch(/^\s*event\.putBoolean\("isTopFrame", isTopFrame\);/);
   });
 
-  it('starts no download before the app answers, and sends the cookies of its full address', () => {
+  it('starts no download before the app answers, and sends the cookies of its full address where it stays', () => {
     const library = (path: string) =>
       readFileSync(join(root, 'node_modules/react-native-webview', path), 'utf8');
     const java = 'android/src/main/java/com/reactnativecommunity/webview/';
@@ -70,9 +70,28 @@ describe('library patches', () => {
     const [beforeStart = '', start = ''] = listener?.split('start = Runnable {') ?? [];
     expect(beforeStart).not.toMatch(/downloadFile|setDownloadRequest/);
     expect(start).toMatch(/module\.setDownloadRequest\(request\)[\s\S]*module\.downloadFile\(/);
-    expect(listener).toContain('CookieManager.getInstance().getCookie(url)');
+    // The session goes into the request only after its redirects were followed, off the UI
+    // thread, and were found to stay on its host; then the request goes back to the UI thread.
+    expect(beforeStart).not.toContain('"Cookie"');
+    expect(start).toMatch(
+      /^\s*(\/\/.*\n\s*)*Thread \{\s*val cookies = CookieManager\.getInstance\(\)\s*if \(DownloadRedirects\.staysOnHost\(url, userAgent\) \{ cookies\.getCookie\(it\) \}\) \{\s*request\.addRequestHeader\("Cookie", cookies\.getCookie\(url\)\)\s*\}\s*UiThreadUtil\.runOnUiThread \{\s*module\.setDownloadRequest\(request\)/,
+    );
+    expect(start).toMatch(/\}\s*\}\.start\(\)\s*\}\s*\}\s*val data =/);
+    const redirects = library(`${java}DownloadRedirects.java`);
+    // Each hop is asked without following it, with the cookies of its own address only, and
+    // the look stops at the first address on another scheme or host, before asking it.
+    expect(redirects).toContain('connection.setInstanceFollowRedirects(false);');
+    expect(redirects).toContain('final String cookie = cookies.apply(url.toString());');
+    expect(redirects).toMatch(
+      /url = new URL\(url, connection\.getHeaderField\("Location"\)\);\s*\} finally \{\s*connection\.disconnect\(\);\s*\}\s*if \(!url\.getProtocol\(\)\.equals\(start\.getProtocol\(\)\)\s*\|\| !url\.getHost\(\)\.equalsIgnoreCase\(start\.getHost\(\)\)\) \{\s*return false;/,
+    );
+    expect(redirects).toMatch(/\} catch \(IOException e\) \{\s*return false;/);
     expect(listener).toContain('module.holdDownload(start)');
     expect(listener).toMatch(/mMessagingJSModule\?\.onDownloadRequest\(event\)\s*$/);
+    // A Content-Disposition whose filename* is no valid percent-encoding names nothing.
+    expect(library(`${java}URLUtil.java`)).toMatch(
+      /return URLDecoder\.decode\(m\.group\(4\)[^;]*;\s*\} catch \(UnsupportedEncodingException \| IllegalArgumentException e\) \{/,
+    );
     // A request that cannot be prepared (blob:, data:) is still put to the app.
     expect(listener).not.toContain('return@DownloadListener\n            }');
 
