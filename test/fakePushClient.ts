@@ -98,6 +98,9 @@ export class FakePushClient implements PushClient {
     this.step('onMessageOpenedApp');
     return this.opened.subscribe(handler);
   }
+  handOver(message: PushMessage): void {
+    this.opened.push(message);
+  }
   onForegroundMessage(handler: (message: PushMessage) => void): Subscription {
     this.step('onForegroundMessage');
     return this.foreground.subscribe(handler);
@@ -130,6 +133,7 @@ export const idlePushClient: PushClient = {
   getLaunchMessage: () => Promise.resolve(null),
   giveBackLaunchMessage: () => {},
   onMessageOpenedApp: () => noSubscription,
+  handOver: () => {},
   onForegroundMessage: () => noSubscription,
   firstOpening: () => true,
   startUpEnded: false,

@@ -80,6 +80,10 @@ class PreviewPushClient implements PushClient {
     return this.process.opened.subscribe(handler);
   }
 
+  handOver(message: PushMessage): void {
+    this.process.opened.push(message);
+  }
+
   onForegroundMessage(handler: (message: PushMessage) => void): Subscription {
     return this.process.foreground.subscribe(handler);
   }

@@ -61,6 +61,11 @@ export interface PushClient {
   giveBackLaunchMessage(message: PushMessage): void;
   /** Messages of notifications tapped while the app ran in the background. */
   onMessageOpenedApp(handler: (message: PushMessage) => void): Subscription;
+  /**
+   * A message to open that a card page gone meanwhile hands over: it comes on
+   * the opened-app stream, to the card page subscribed now or the next one.
+   */
+  handOver(message: PushMessage): void;
   /** Messages received while the app is in front. */
   onForegroundMessage(handler: (message: PushMessage) => void): Subscription;
   /**
