@@ -26,9 +26,9 @@ export class FakeActivityInstance {
   readonly intentUrl: string | null;
   /** Activity.mHasCurrentPermissionsRequest, kept in the saved state across a recreation. */
   hasCurrentPermissionsRequest: boolean;
-  /** ReactActivityDelegate.mPermissionListener: on the delegate that asked, and on no other. */
+  /** ReactActivityDelegate.mPermissionListener (java:43): on the delegate that asked, and on no other. */
   permissionListener: PermissionListener | null = null;
-  /** ReactActivityDelegate.mPermissionsCallback: a result that waits for onResume. */
+  /** ReactActivityDelegate.mPermissionsCallback (java:44): a result that waits for onResume. */
   permissionsCallback: (() => void) | null = null;
   resumed = false;
   destroyed = false;
@@ -50,7 +50,10 @@ interface PermissionDialog {
 export class FakeAndroidActivity {
   /** The activity instance that exists now, or null before the first and after a finish. */
   instance: FakeActivityInstance | null = null;
-  /** ReactContext.getCurrentActivity(): set by onHostResume, cleared by onHostDestroy. */
+  /**
+   * ReactContext.getCurrentActivity(): set by onHostResume (bridge/ReactContext.java:259-261),
+   * cleared by onHostDestroy (:316-318).
+   */
   attached: FakeActivityInstance | null = null;
   /** The dialog on top of the activity, if one is shown. */
   dialog: PermissionDialog | null = null;
@@ -85,8 +88,8 @@ export class FakeAndroidActivity {
 
   /**
    * A configuration change: ReactActivity.onDestroy of the old instance
-   * (ReactDelegate.onHostDestroy: the root unmounts, ReactHostImpl.moveToHostDestroy
-   * detaches the context), then a new instance with the same intent and the
+   * (ReactDelegate.onHostDestroy: the root unmounts; ReactHostImpl.kt:313-322 and
+   * moveToHostDestroy, :890-894, detach the context), then a new instance with the same intent and the
    * saved mHasCurrentPermissionsRequest (Activity.performCreate:
    * restoreHasCurrentPermissionRequest); it resumes only if no dialog covers it.
    * The test unmounts the root before and mounts it again after.
@@ -113,10 +116,11 @@ export class FakeAndroidActivity {
   }
 
   /**
-   * A link while the activity exists (singleTask): ReactActivity.onNewIntent ->
-   * ReactHostImpl.onNewIntent -> DeviceEventManagerModule.emitNewIntentReceived,
-   * to the JS listeners present. ReactActivity never calls setIntent, so
-   * getIntent() still answers the launch intent.
+   * A link while the activity exists (singleTask): ReactActivity.onNewIntent
+   * (java:133-137) -> ReactHostImpl.onNewIntent (kt:678-697) ->
+   * DeviceEventManagerModule.emitNewIntentReceived (kt:43-48), to the JS
+   * listeners present. Nothing on that path calls setIntent, so getIntent()
+   * still answers the launch intent.
    */
   newIntent(url: string): void {
     if (this.instance === null) {
@@ -145,7 +149,11 @@ export class FakeAndroidActivity {
 
   // --- ReactActivity / ReactActivityDelegate, as PermissionsModule calls them ---
 
-  /** ReactActivityDelegate.requestPermissions, then Activity.requestPermissions. */
+  /**
+   * ReactActivityDelegate.requestPermissions (java:244-248), then Android's
+   * Activity.requestPermissions, which answers a second request while one is
+   * pending with an empty cancellation.
+   */
   requestPermissions(
     instance: FakeActivityInstance,
     permissions: string[],
@@ -166,8 +174,8 @@ export class FakeAndroidActivity {
     if (instance.resumed) this.pause(instance);
   }
 
-  // ReactActivityDelegate.onRequestPermissionsResult: the listener of this
-  // delegate, now if the host is resumed, else from onResume.
+  // ReactActivityDelegate.onRequestPermissionsResult (java:250-283): the
+  // listener of this delegate, now if the host is resumed, else from onResume.
   private delegateResult(
     instance: FakeActivityInstance,
     requestCode: number,
@@ -193,10 +201,10 @@ export class FakeAndroidActivity {
     return instance;
   }
 
-  // ReactActivityDelegate.onResume: ReactHostImpl.onHostResume attaches the
-  // context (AppStateModule.onHostResume: "active"), then the waiting
-  // permission result runs. IntentModule's getInitialURL calls made while no
-  // activity was attached are answered now (waitForActivityAndGetInitialURL).
+  // ReactActivityDelegate.onResume (java:199-206): ReactHostImpl.onHostResume
+  // (kt:250-258) attaches the context (AppStateModule.kt:41-44: "active"), then
+  // the waiting permission result runs. IntentModule's getInitialURL calls made
+  // while no activity was attached are answered now (IntentModule.kt:78-103).
   private resume(instance: FakeActivityInstance): void {
     instance.resumed = true;
     this.attached = instance;
@@ -207,7 +215,8 @@ export class FakeAndroidActivity {
     callback?.();
   }
 
-  // ReactHostImpl.onHostPause keeps the activity attached; AppStateModule.onHostPause: "background".
+  // ReactHostImpl.onHostPause (kt:268-292) keeps the activity attached;
+  // AppStateModule.onHostPause (kt:46-49): "background".
   private pause(instance: FakeActivityInstance): void {
     instance.resumed = false;
     this.setAppState('background');
@@ -237,8 +246,8 @@ export class FakeAndroidActivity {
       const subscription = { remove: () => void this.appStateListeners.delete(handler) };
       return subscription as unknown as ReturnType<typeof AppState.addEventListener>;
     });
-    // IntentModule.getInitialURL: the attached activity's intent, or, with none
-    // attached, the intent of the next one to resume.
+    // IntentModule.getInitialURL (kt:48-76): the attached activity's intent, or,
+    // with none attached, the intent of the next one to resume.
     jest.mocked(Linking.getInitialURL).mockImplementation(() => {
       const attached = this.attached;
       if (attached !== null) return Promise.resolve(attached.intentUrl);

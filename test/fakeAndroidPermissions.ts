@@ -53,8 +53,8 @@ export class FakeAndroidPermissions implements PermissionListener {
     androidActivity.answerDialog();
   }
 
-  // PermissionsModule.onRequestPermissionsResult: the callback of that code,
-  // with the attached activity; true once no request waits.
+  // PermissionsModule.onRequestPermissionsResult (kt:150-171): the callback of
+  // that code, with the attached activity; true once no request waits.
   onRequestPermissionsResult(requestCode: number, _permissions: string[], results: number[]) {
     const callback = this.callbacks.get(requestCode);
     // permissionAwareActivity throws without an attached activity: logged, false.
@@ -84,10 +84,11 @@ export class FakeAndroidPermissions implements PermissionListener {
       return Promise.resolve(this.rationale.has(permission));
     },
     requestPermission: (permission: string): Promise<string> => {
-      // requestPermission: a permission held already is granted without a dialog...
+      // requestPermission (kt:67-98): a permission held already is granted without a dialog...
       if (this.granted.has(permission)) return Promise.resolve('granted');
-      // ...and without an attached activity (getCurrentActivity() is null from
-      // onHostDestroy until the next onHostResume) it rejects.
+      // ...and without an attached activity (permissionAwareActivity, kt:173-181:
+      // getCurrentActivity() is null from onHostDestroy until the next
+      // onHostResume) it rejects.
       const activity = androidActivity.attached;
       if (activity === null) return Promise.reject(notAttached());
       return new Promise((resolve) => {

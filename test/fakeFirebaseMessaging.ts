@@ -155,8 +155,9 @@ export class FakeAndroidMessaging {
 
   /** The user taps the message's notification while the app runs in the background. */
   tapInBackground(message: RemoteMessage): void {
-    // NativeRNFBTurboMessaging.onNewIntent: the tapped message becomes the
-    // initial notification and is also sent as "notification opened".
+    // NativeRNFBTurboMessaging.onNewIntent (java:356-387): the tapped message
+    // becomes the initial notification and is also sent as "notification
+    // opened"; the activity's intent is not replaced.
     const id = message.messageId;
     const tapped = (id && this.displayed.get(id)) || message;
     if (id) this.displayed.delete(id);
@@ -226,8 +227,8 @@ export class FakeAndroidMessaging {
     this.calls.push('getInitialNotification');
     const failure = this.failures.get('getInitialNotification');
     if (failure) return Promise.reject(failure);
-    // NativeRNFBTurboMessaging.getInitialNotification: a tapped message is
-    // answered once and the store emptied...
+    // NativeRNFBTurboMessaging.getInitialNotification (java:127-168): a tapped
+    // message is answered once and the store emptied...
     if (this.initialNotification) {
       const message = this.initialNotification;
       this.initialNotification = null;

@@ -4,7 +4,7 @@ import { TurboModuleRegistry } from 'react-native';
 // A library that takes its native side as it is evaluated (getEnforcing,
 // requireNativeModule) throws there when the build lacks it, and Metro's
 // require hands an error thrown while a module evaluates to
-// ErrorUtils.reportFatalError (metro-runtime/src/polyfills/require.js,
+// ErrorUtils.reportFatalError (metro-runtime/src/polyfills/require.js:178-192,
 // guardedLoadModule), also under import(): a release build closes. So the
 // native side is looked up first, by the lookups that answer null instead.
 

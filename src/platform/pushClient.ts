@@ -143,11 +143,11 @@ export class FirebasePushClient implements PushClient {
     const back = this.process.takeGivenBack();
     if (back !== null) return back;
     // The library answers the latest tap in the background first
-    // (NativeRNFBTurboMessaging.getInitialNotification: the initialNotification
-    // that onNewIntent set), a tap that the opened-app stream holds too, after
+    // (NativeRNFBTurboMessaging.java:127-132: the initialNotification that
+    // onNewIntent, :356-387, set), a tap that the opened-app stream holds too, after
     // the earlier ones: opened as the launch message it would come before them,
     // and the page would end on an earlier tap. It is left to the stream, and
-    // the launching intent's message, answered once per id, is read instead.
+    // the launching intent's message, answered once per id (:134-158), is read instead.
     for (let read = 0; read < 2; read++) {
       const message = await getInitialNotification(messaging);
       if (!message) return null;
