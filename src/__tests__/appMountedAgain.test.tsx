@@ -303,7 +303,52 @@ describe('notices when the root is mounted again', () => {
   });
 });
 
-describe('taps during start-up', () => {
+describe('the launch message and taps during start-up', () => {
+  it('a card page of a recreated activity reads the launch message once the activity has resumed', async () => {
+    const p = startProcess();
+    p.androidMessaging.launchFromNotification(
+      p.remoteMessage({ id: 'launch', data: { r: 'launch' }, notification: { title: 'T' } }),
+    );
+    // The first card page waits for its token when the activity is recreated.
+    let answer = () => {};
+    const read = p.androidMessaging.getToken.bind(p.androidMessaging);
+    jest.spyOn(p.androidMessaging, 'getToken').mockImplementationOnce(
+      (messaging) =>
+        new Promise((resolve) => {
+          answer = () => resolve(read(messaging));
+        }),
+    );
+    const first = await p.mount();
+    const second = await p.recreate(first);
+    answer();
+    await p.settle();
+    expect([opened(first), opened(second)]).toEqual([[], [`${base}?r=launch&app=1`]]);
+    // A third activity does not open it again.
+    const third = await p.recreate(second);
+    expect(opened(third)).toEqual([]);
+  });
+
+  it('opens the launch message first, then the taps made during start-up in order', async () => {
+    const p = startProcess({ respondLater: true });
+    p.androidMessaging.launchFromNotification(
+      p.remoteMessage({ id: 'launch', data: { r: 'launch' }, notification: { title: 'T' } }),
+    );
+    const first = await p.mount();
+    for (const id of ['t-1', 't-2']) {
+      p.androidMessaging.tapInBackground(
+        p.remoteMessage({ id, data: { r: id }, notification: { title: id } }),
+      );
+      await p.settle();
+    }
+    p.androidPermissions.respond();
+    await p.settle();
+    const second = await p.recreate(first);
+    expect([opened(first), opened(second)]).toEqual([
+      ['launch', 't-1', 't-2'].map((r) => `${base}?r=${r}&app=1`),
+      [],
+    ]);
+  });
+
   it('end on the notification tapped last', async () => {
     const p = startProcess({ respondLater: true });
     const first = await p.mount();
@@ -328,12 +373,18 @@ describe('recreations at every step of start-up, with taps, links and messages i
 
   it('opens each tap and link once and in order, ends on the last tap, keeps every notice, and push goes on', async () => {
     await fc.assert(
-      fc.asyncProperty(fc.boolean(), steps, async (byLink, run) => {
+      fc.asyncProperty(fc.boolean(), fc.boolean(), steps, async (byLink, byTap, run) => {
         jest.mocked(console.info).mockClear();
         const launchUrl = byLink ? `${base}?r=launch&davet=${invitation}` : null;
         const p = startProcess({ launchUrl, respondLater: true });
+        if (byTap) {
+          // The process was started by a tap on a notification: that opens first.
+          p.androidMessaging.launchFromNotification(
+            p.remoteMessage({ id: 'n', data: { r: 'tn' }, notification: { title: 'T' } }),
+          );
+        }
         const pages = [await p.mount()];
-        const taps: string[] = [];
+        const taps: string[] = byTap ? [`${base}?r=tn&app=1`] : [];
         const links: string[] = byLink ? [`${base}?r=launch&davet=${invitation}&app=1`] : [];
         const received: string[] = [];
         let tokens = 1;
@@ -377,7 +428,7 @@ describe('recreations at every step of start-up, with taps, links and messages i
         expect(loads.filter((load) => /\?r=t/.test(load))).toEqual(taps);
         expect(loads.filter((load) => !/\?r=t/.test(load))).toEqual(links);
         const last = pages[pages.length - 1];
-        if (taps.length > 0) {
+        if (taps.length > (byTap ? 1 : 0)) {
           const lastPageTaps = (last?.loads() ?? []).filter((l) => /\?r=t/.test(l));
           if (lastPageTaps.length > 0) expect(lastPageTaps.at(-1)).toBe(taps.at(-1));
         }

@@ -148,6 +148,10 @@ export class FirebasePushClient implements PushClient {
     // the earlier ones: opened as the launch message it would come before them,
     // and the page would end on an earlier tap. It is left to the stream, and
     // the launching intent's message, answered once per id (:134-158), is read instead.
+    // The library reads the launching intent from the activity the React
+    // context is attached to, and answers null while there is none (:160-167):
+    // a recreated activity is attached from its onResume on.
+    await whenAppActive();
     for (let read = 0; read < 2; read++) {
       const message = await getInitialNotification(messaging);
       if (!message) return null;
