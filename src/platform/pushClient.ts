@@ -142,16 +142,17 @@ export class FirebasePushClient implements PushClient {
     const messaging = this.messaging;
     const back = this.process.takeGivenBack();
     if (back !== null) return back;
-    // The library answers the latest tap in the background first
-    // (NativeRNFBTurboMessaging.java:127-132: the initialNotification that
-    // onNewIntent, :356-387, set), a tap that the opened-app stream holds too, after
-    // the earlier ones: opened as the launch message it would come before them,
-    // and the page would end on an earlier tap. It is left to the stream, and
-    // the launching intent's message, answered once per id (:134-158), is read instead.
     // The library reads the launching intent from the activity the React
-    // context is attached to, and answers null while there is none (:160-167):
-    // a recreated activity is attached from its onResume on.
+    // context is attached to, and answers null while there is none
+    // (NativeRNFBTurboMessaging.java:160-167): a recreated activity is
+    // attached from its onResume on.
     await whenAppActive();
+    // It answers the latest tap in the background first (:127-132, the
+    // initialNotification that onNewIntent, :356-387, set), a tap that the
+    // opened-app stream holds too, after the earlier ones: opened as the launch
+    // message it would come before them, and the page would end on an earlier
+    // tap. Such a tap is left to the stream, and the launching intent's
+    // message, answered once per id (:134-158), is read instead.
     for (let read = 0; read < 2; read++) {
       const message = await getInitialNotification(messaging);
       if (!message) return null;

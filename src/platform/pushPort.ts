@@ -43,7 +43,11 @@ export interface PushClient {
   initialize(options: PushOptions): Promise<void>;
   /** Registers the handler for messages received while the app is not in front. */
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
-  /** Asks the user; resolves whatever the answer, rejects only when the request fails. */
+  /**
+   * Asks the user; resolves whatever the answer, rejects only when the request
+   * fails. Once answered, it is not asked again in the process; a request
+   * still pending is not shared with a later call, which asks anew.
+   */
   requestPermission(permissions: PushPermissions): Promise<void>;
   /** The current push token, or null when there is none. */
   getToken(): Promise<string | null>;
@@ -51,7 +55,9 @@ export interface PushClient {
   /**
    * The message whose notification launched the app, or null; reading it
    * empties it. A notification tapped while the app runs in the background
-   * becomes the launch message too, and also comes on the opened-app stream.
+   * becomes the launch message too, and also comes on the opened-app stream;
+   * while that stream holds it, it is left to the stream, so that taps open
+   * in the order they were made.
    */
   getLaunchMessage(): Promise<PushMessage | null>;
   /**
