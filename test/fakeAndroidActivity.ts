@@ -64,6 +64,19 @@ export class FakeAndroidActivity {
   private urlListeners = new Set<(event: { url: string }) => void>();
   private waitingForInitialUrl: ((url: string | null) => void)[] = [];
 
+  /**
+   * At first an activity started from the launcher is there, attached, with
+   * AppState and Linking left as React Native's Jest preset has them; reset()
+   * makes them follow this activity.
+   */
+  constructor() {
+    const instance = new FakeActivityInstance(null, false);
+    instance.resumed = true;
+    this.instance = instance;
+    this.attached = instance;
+    this.created = 1;
+  }
+
   /** A new process: nothing of the last one's activities, listeners or dialog. */
   reset(): void {
     this.instance = null;

@@ -84,10 +84,12 @@ export class FakePushClient implements PushClient {
     this.step('onTokenRefresh');
     return this.refresh.subscribe(handler);
   }
-  async getLaunchMessage(): Promise<PushMessage | null> {
+  async getLaunchMessage(wanted: () => boolean = () => true): Promise<PushMessage | null> {
     this.step('getLaunchMessage');
-    // Reading it empties it (NativeRNFBTurboMessaging.getInitialNotification).
+    // Reading it empties it (NativeRNFBTurboMessaging.getInitialNotification);
+    // one no longer wanted is kept, as the Android client does.
     const message = this.launchMessage;
+    if (message !== null && !wanted()) return null;
     this.launchMessage = null;
     return message;
   }

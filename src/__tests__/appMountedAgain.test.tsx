@@ -66,6 +66,7 @@ function startProcess({
   });
   let shown: Awaited<ReturnType<typeof rntl.render>> | undefined;
   const { androidMessaging } = messaging;
+  const { Linking } = need<typeof import('react-native')>('react-native');
 
   androidMessaging.newProcess();
   androidPermissions.reset();
@@ -127,6 +128,7 @@ function startProcess({
     androidActivity,
     androidPermissions,
     appNotices,
+    Linking,
     mount,
     recreate,
     settle,
@@ -170,9 +172,9 @@ describe('a recreation while the notification permission dialog is open', () => 
       await p.settle();
       // Display size changed while the dialog is shown.
       const second = await p.recreate(first);
-      p.androidPermissions.respond();
+      await p.act(async () => p.androidPermissions.respond());
       await p.settle();
-      p.androidPermissions.respond();
+      await p.act(async () => p.androidPermissions.respond());
       await p.settle();
 
       expect(p.androidPermissions.dialogs).toEqual(dialogs);
@@ -193,7 +195,7 @@ describe('a recreation while the notification permission dialog is open', () => 
     p.androidMessaging.receive(p.remoteMessage({ id: 'm-1', notification: { title: 'Bir' } }));
     await p.settle();
     const second = await p.recreate(first);
-    p.androidPermissions.respond();
+    await p.act(async () => p.androidPermissions.respond());
     await p.settle();
     expect(p.screen().getByText('🎉 Bir\n')).toBeTruthy();
 
@@ -236,7 +238,7 @@ describe('links when the activity is recreated', () => {
   it('applies the launch link once, and loads a link sent while no card page listened', async () => {
     const p = startProcess({ launchUrl: `${base}?r=first&davet=${invitation}` });
     const first = await p.mount();
-    p.androidActivity.newIntent(`${base}?r=second`);
+    await p.act(async () => p.androidActivity.newIntent(`${base}?r=second`));
     await p.settle();
     await first.unmount();
     // A link in the gap, while no card page listens.
@@ -340,7 +342,7 @@ describe('the launch message and taps during start-up', () => {
       );
       await p.settle();
     }
-    p.androidPermissions.respond();
+    await p.act(async () => p.androidPermissions.respond());
     await p.settle();
     const second = await p.recreate(first);
     expect([opened(first), opened(second)]).toEqual([
@@ -358,10 +360,88 @@ describe('the launch message and taps during start-up', () => {
       );
       await p.settle();
     }
-    p.androidPermissions.respond();
+    await p.act(async () => p.androidPermissions.respond());
     await p.settle();
     expect(opened(first)).toEqual(['t-1', 't-2', 't-3'].map((r) => `${base}?r=${r}&app=1`));
   });
+});
+
+/**
+ * Holds the answer of the next call of a native function, made at once, until
+ * `release`: the native side has done its work, and its answer comes late.
+ */
+function holdNextCall(target: object, key: string) {
+  const original = Reflect.get(target, key) as (...args: unknown[]) => Promise<unknown>;
+  let release = () => {};
+  let called = false;
+  const spy = jest.spyOn(target as Record<string, (...args: unknown[]) => Promise<unknown>>, key);
+  spy.mockImplementationOnce(
+    (...args: unknown[]) =>
+      new Promise((resolve) => {
+        called = true;
+        const answer = original.apply(target, args);
+        release = () => resolve(answer);
+      }),
+  );
+  return { release: () => release(), called: () => called };
+}
+
+describe('a recreation at each wait of start-up', () => {
+  type Process = ReturnType<typeof startProcess>;
+  it.each<[string, (p: Process) => { release: () => void; called: () => boolean }]>([
+    ['reading the launch link', (p) => holdNextCall(p.Linking, 'getInitialURL')],
+    [
+      'checking the permission',
+      (p) => holdNextCall(p.androidPermissions.module, 'checkPermission'),
+    ],
+    [
+      'the permission dialog',
+      (p) => {
+        p.androidPermissions.respondLater = true;
+        return { release: () => p.androidPermissions.respond(), called: () => true };
+      },
+    ],
+    ['fetching the token', (p) => holdNextCall(p.androidMessaging, 'getToken')],
+    [
+      'reading the launch message',
+      (p) => holdNextCall(p.androidMessaging, 'getInitialNotification'),
+    ],
+  ])(
+    'while %s: the launch link, the launch message, a link and a tap in the gap open once each',
+    async (_step, hold) => {
+      const launchUrl = `${base}?r=launch&davet=${invitation}`;
+      const p = startProcess({ launchUrl });
+      p.androidMessaging.launchFromNotification(
+        p.remoteMessage({ id: 'n', data: { r: 'tn' }, notification: { title: 'T' } }),
+      );
+      const held = hold(p);
+      const first = await p.mount();
+      expect(held.called()).toBe(true);
+      await first.unmount();
+      p.androidActivity.newIntent(`${base}?r=gap`);
+      p.androidMessaging.tapInBackground(
+        p.remoteMessage({ id: 't', data: { r: 'tap' }, notification: { title: 'T' } }),
+      );
+      p.androidActivity.recreate();
+      const second = await p.mount();
+      // The first card page's call answers late.
+      await p.act(async () => held.release());
+      await p.settle();
+
+      const loads = [...opened(first), ...opened(second)];
+      expect(loads.filter((load) => /\?r=t/.test(load))).toEqual([
+        `${base}?r=tn&app=1`,
+        `${base}?r=tap&app=1`,
+      ]);
+      expect(loads.filter((load) => !/\?r=t/.test(load))).toEqual([
+        `${base}?r=launch&davet=${invitation}&app=1`,
+        `${base}?r=gap&app=1`,
+      ]);
+      expect(second.view.document?.window.VELMOR_PUSH).toBe('fcm-token-1');
+      expect(p.androidPermissions.dialogs).toEqual(['android.permission.POST_NOTIFICATIONS']);
+      expect(pushLines()).toEqual([]);
+    },
+  );
 });
 
 describe('recreations at every step of start-up, with taps, links and messages interleaved', () => {
@@ -394,19 +474,25 @@ describe('recreations at every step of start-up, with taps, links and messages i
           if (step === 'recreate') pages.push(await p.recreate(current));
           if (step === 'tap') {
             taps.push(`${base}?r=t${index}&app=1`);
-            p.androidMessaging.tapInBackground(
-              p.remoteMessage({ id: `t${index}`, data: { r: `t${index}` }, notification: {} }),
-            );
+            await p.act(async () => {
+              p.androidMessaging.tapInBackground(
+                p.remoteMessage({ id: `t${index}`, data: { r: `t${index}` }, notification: {} }),
+              );
+              await p.androidMessaging.settled();
+            });
           }
           if (step === 'link') {
             links.push(`${base}?r=l${index}&app=1`);
-            p.androidActivity.newIntent(`${base}?r=l${index}`);
+            await p.act(async () => p.androidActivity.newIntent(`${base}?r=l${index}`));
           }
           if (step === 'receive') {
             received.push(`🎉 m${index}\n`);
-            p.androidMessaging.receive(
-              p.remoteMessage({ id: `m${index}`, notification: { title: `m${index}` } }),
-            );
+            await p.act(async () => {
+              p.androidMessaging.receive(
+                p.remoteMessage({ id: `m${index}`, notification: { title: `m${index}` } }),
+              );
+              await p.androidMessaging.settled();
+            });
           }
           // Once the library's module has loaded, refreshes keep their order
           // (see pushOnAndroid.test.ts).
@@ -433,10 +519,12 @@ describe('recreations at every step of start-up, with taps, links and messages i
           if (lastPageTaps.length > 0) expect(lastPageTaps.at(-1)).toBe(taps.at(-1));
         }
         const queue: string[] = [];
-        for (let notice = p.appNotices.current(); notice; notice = p.appNotices.current()) {
-          queue.push(notice.notice.text);
-          p.appNotices.close(notice.id);
-        }
+        await p.act(async () => {
+          for (let notice = p.appNotices.current(); notice; notice = p.appNotices.current()) {
+            queue.push(notice.notice.text);
+            p.appNotices.close(notice.id);
+          }
+        });
         expect(queue).toEqual(received);
         expect(last?.view.document?.window.VELMOR_PUSH).toBe(p.androidMessaging.storedToken);
         expect(p.androidPermissions.dialogs).toEqual(['android.permission.POST_NOTIFICATIONS']);

@@ -69,7 +69,7 @@ export async function initPush(host: PushHost): Promise<void> {
     host._pushToken = token;
     subscribe(host, client.onTokenRefresh(streamHandler(host, (next) => host._onPushToken(next))));
     host._sendPush();
-    const launchMessage = await client.getLaunchMessage();
+    const launchMessage = await client.getLaunchMessage(() => !stopped());
     if (stopped()) {
       // For the card page mounted next, which would otherwise never see it.
       if (launchMessage !== null) client.giveBackLaunchMessage(launchMessage);

@@ -138,10 +138,12 @@ export class FirebasePushClient implements PushClient {
     return this.process.tokens.subscribe(handler);
   }
 
-  async getLaunchMessage(): Promise<PushMessage | null> {
+  getLaunchMessage(wanted: () => boolean = () => true): Promise<PushMessage | null> {
     const messaging = this.messaging;
-    const back = this.process.takeGivenBack();
-    if (back !== null) return back;
+    return this.process.readLaunchMessage(() => this.readLaunchMessage(messaging), wanted);
+  }
+
+  private async readLaunchMessage(messaging: Messaging): Promise<PushMessage | null> {
     // The library reads the launching intent from the activity the React
     // context is attached to, and answers null while there is none
     // (NativeRNFBTurboMessaging.java:160-167): a recreated activity is

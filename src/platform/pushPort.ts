@@ -57,9 +57,11 @@ export interface PushClient {
    * empties it. A notification tapped while the app runs in the background
    * becomes the launch message too, and also comes on the opened-app stream;
    * while that stream holds it, it is left to the stream, so that taps open
-   * in the order they were made.
+   * in the order they were made. Reads come one after the other; `wanted` is
+   * asked when the answer is there, and a message no longer wanted (its card
+   * page has gone) is kept for the next read.
    */
-  getLaunchMessage(): Promise<PushMessage | null>;
+  getLaunchMessage(wanted?: () => boolean): Promise<PushMessage | null>;
   /**
    * Puts back a launch message that a card page read but did not open, being
    * disposed meanwhile: the next getLaunchMessage answers it.
