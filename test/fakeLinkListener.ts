@@ -15,9 +15,11 @@ export class FakeLinkListener implements LinkListener {
   private readonly links = new HeldStream<string>();
   private listening = 0;
 
-  async getInitialLink(): Promise<string | null> {
+  async getInitialLink(wanted: () => boolean = () => true): Promise<string | null> {
     if (this.failLaunch) throw this.failLaunch;
     const link = this.launchLink;
+    // One no longer wanted is kept, as the Android listener does.
+    if (link !== null && !wanted()) return null;
     this.launchLink = null;
     return link;
   }

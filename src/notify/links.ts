@@ -36,7 +36,7 @@ export async function initLinks(host: LinkHost): Promise<void> {
     // Another card page's start-up may end links while this one waits.
     const stopped = () => !host.isMounted || started.startUpEnded;
     if (stopped()) return;
-    const launchLink = await started.getInitialLink();
+    const launchLink = await started.getInitialLink(() => !stopped());
     if (stopped()) {
       if (launchLink !== null && !started.startUpEnded) started.giveBackInitialLink(launchLink);
       return;

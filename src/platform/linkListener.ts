@@ -23,10 +23,11 @@ function listen(): void {
 }
 
 const listener: LinkListener = {
-  async getInitialLink() {
-    const back = linkProcess.takeGivenBack();
-    if (back !== null) return back;
-    return linkProcess.answerLaunchLink(parseIncomingLink(await Linking.getInitialURL()) ?? null);
+  getInitialLink(wanted = () => true) {
+    return linkProcess.readLaunchLink(
+      async () => parseIncomingLink(await Linking.getInitialURL()) ?? null,
+      wanted,
+    );
   },
   giveBackInitialLink(link) {
     linkProcess.giveBack(link);

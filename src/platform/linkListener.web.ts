@@ -30,10 +30,8 @@ async function readLaunchLink(): Promise<string | null> {
 }
 
 const listener: LinkListener = {
-  async getInitialLink() {
-    const back = linkProcess.takeGivenBack();
-    if (back !== null) return back;
-    return linkProcess.answerLaunchLink(await readLaunchLink());
+  getInitialLink(wanted = () => true) {
+    return linkProcess.readLaunchLink(readLaunchLink, wanted);
   },
   giveBackInitialLink(link) {
     linkProcess.giveBack(link);

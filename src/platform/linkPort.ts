@@ -17,9 +17,11 @@ export interface LinkListener {
   /**
    * The link that launched the app, or null when there was none. A launch
    * link is answered once per launch: a card page of a recreated activity
-   * gets null. Rejects when the platform fails.
+   * gets null. Reads come one after the other; `wanted` is asked when the
+   * answer is there, and a link no longer wanted (its card page has gone) is
+   * kept for the next read. Rejects when the platform fails.
    */
-  getInitialLink(): Promise<string | null>;
+  getInitialLink(wanted?: () => boolean): Promise<string | null>;
   /** Puts back a launch link that a card page read but did not open, being disposed meanwhile. */
   giveBackInitialLink(link: string): void;
   /**

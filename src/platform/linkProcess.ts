@@ -12,6 +12,27 @@ export class LinkProcess {
   private answered: string | null = null;
   private givenBack: string | null = null;
   private endedEarly = false;
+  private launchReads: Promise<unknown> = Promise.resolve();
+
+  /**
+   * The launch link, read with `read` after the reads asked for before this
+   * one have ended, or the one handed back meanwhile. A link read for a card
+   * page that no longer wants it (`wanted`, asked when the answer comes) is
+   * handed back before the next read starts.
+   */
+  readLaunchLink(
+    read: () => Promise<string | null>,
+    wanted: () => boolean,
+  ): Promise<string | null> {
+    const answer = this.launchReads.then(async () => {
+      const link = this.takeGivenBack() ?? this.answerLaunchLink(await read());
+      if (link === null || wanted()) return link;
+      this.giveBack(link);
+      return null;
+    });
+    this.launchReads = answer.catch(() => {});
+    return answer;
+  }
 
   /**
    * The launch link just read, or null when this launch has answered it

@@ -110,6 +110,18 @@ describe('the link listener on Linking', () => {
     ).toHaveLength(1);
   });
 
+  it('hands a launch link read for a card page gone meanwhile to the next read', async () => {
+    const { androidActivity, listener } = freshProcess(link('first'));
+    // Recreated before any read: the reads wait for the new activity to resume.
+    androidActivity.recreate();
+    let firstWanted = true;
+    const first = listener.getInitialLink(() => firstWanted);
+    const second = listener.getInitialLink();
+    firstWanted = false;
+    androidActivity.resumeIfUncovered();
+    await expect(Promise.all([first, second])).resolves.toEqual([null, link('first')]);
+  });
+
   it('answers a launch link handed back before reading again', async () => {
     const { listener } = freshProcess(link('first'));
     const launch = await listener.getInitialLink();
