@@ -8,6 +8,7 @@ afterEach(() => {
 
 describe('looking for a native module before its library is required', () => {
   it('finds a TurboModule only where the build has one', () => {
+    delete NativeModules.CookieManager;
     expect(hasTurboModule('CookieManager')).toBe(false);
     NativeModules.CookieManager = { flush: () => Promise.resolve() };
     expect(hasTurboModule('CookieManager')).toBe(true);
@@ -22,6 +23,7 @@ describe('looking for a native module before its library is required', () => {
   });
 
   it('words a missing module as the libraries do, and throws nothing itself', () => {
+    delete NativeModules.CookieManager;
     expect(missingNativeModule('turbo', 'CookieManager')?.message).toBe(
       "Cannot find native module 'CookieManager'",
     );
