@@ -6,6 +6,7 @@ import { initialWindowMetrics, SafeAreaProvider } from 'react-native-safe-area-c
 
 import { CardPage } from './card/CardPage';
 import { type AppRoute, appRoutes } from './navigation';
+import { appNotices } from './notify/appNotices';
 import { NoticeMessengerProvider } from './notify/NoticeMessenger';
 import { useFirstCommitDone } from './platform/firstCommit';
 import { ScanRoute } from './scan/ScanRoute';
@@ -41,7 +42,7 @@ export const NuvaroApp = memo(function NuvaroApp() {
   return (
     <SafeAreaProvider initialMetrics={initialMetrics}>
       {webViewCommitted && <StatusBar style="light" />}
-      <NoticeMessengerProvider>
+      <NoticeMessengerProvider queue={appNotices}>
         <ScreenStack stack={appRoutes} home={<CardPage />} renderRoute={renderRoute} />
       </NoticeMessengerProvider>
     </SafeAreaProvider>

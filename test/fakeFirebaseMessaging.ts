@@ -3,6 +3,8 @@ import { resolve } from 'node:path';
 
 import type { RemoteMessage } from '@react-native-firebase/messaging';
 
+import { androidActivity } from './fakeAndroidActivity';
+
 // A fake of @react-native-firebase/messaging 26 as it runs on Android: its
 // modular functions (lib/index.ts), the JS event plumbing of
 // @react-native-firebase/app (lib/internal/...) and the native side beneath
@@ -99,10 +101,13 @@ export class FakeAndroidMessaging {
 
   /**
    * A new process: nothing of the last one's JS or native state is left (a
-   * fresh install). With auto-init on, FirebaseMessaging creates the token as
-   * it starts (its constructor's startSyncIfNecessary).
+   * fresh install), and its activity is started from the launcher. With
+   * auto-init on, FirebaseMessaging creates the token as it starts (its
+   * constructor's startSyncIfNecessary).
    */
   newProcess({ autoInit = autoInitFromFirebaseJson() }: { autoInit?: boolean } = {}): void {
+    androidActivity.reset();
+    androidActivity.launch();
     this.autoInitEnabled = autoInit;
     this.storedToken = null;
     this.appInForeground = true;
@@ -155,8 +160,9 @@ export class FakeAndroidMessaging {
 
   /** The user taps the message's notification while the app runs in the background. */
   tapInBackground(message: RemoteMessage): void {
-    // NativeRNFBTurboMessaging.onNewIntent: the tapped message becomes the
-    // initial notification and is also sent as "notification opened".
+    // NativeRNFBTurboMessaging.onNewIntent (java:356-387): the tapped message
+    // becomes the initial notification and is also sent as "notification
+    // opened"; the activity's intent is not replaced.
     const id = message.messageId;
     const tapped = (id && this.displayed.get(id)) || message;
     if (id) this.displayed.delete(id);
@@ -226,14 +232,20 @@ export class FakeAndroidMessaging {
     this.calls.push('getInitialNotification');
     const failure = this.failures.get('getInitialNotification');
     if (failure) return Promise.reject(failure);
-    // NativeRNFBTurboMessaging.getInitialNotification: a tapped message is
-    // answered once and the store emptied...
+    // NativeRNFBTurboMessaging.getInitialNotification (java:127-168): a tapped
+    // message is answered once and the store emptied...
     if (this.initialNotification) {
       const message = this.initialNotification;
       this.initialNotification = null;
       return Promise.resolve(message);
     }
-    // ...else the launching intent's message, once per message id (initialNotificationMap).
+    // ...else the current activity's intent's message, once per message id
+    // (initialNotificationMap); with no activity attached, a warning and null
+    // (:160-167).
+    if (androidActivity.attached === null) {
+      this.warnings.push('Attempt to call getInitialNotification failed.');
+      return Promise.resolve(null);
+    }
     const id = this.launchIntent?.messageId;
     if (id && !this.answeredLaunchIds.has(id)) {
       const message = this.displayed.get(id) ?? null;

@@ -84,10 +84,12 @@ export class FakePushClient implements PushClient {
     this.step('onTokenRefresh');
     return this.refresh.subscribe(handler);
   }
-  async getLaunchMessage(): Promise<PushMessage | null> {
+  async getLaunchMessage(wanted: () => boolean = () => true): Promise<PushMessage | null> {
     this.step('getLaunchMessage');
-    // Reading it empties it (NativeRNFBTurboMessaging.getInitialNotification).
+    // Reading it empties it (NativeRNFBTurboMessaging.getInitialNotification);
+    // one no longer wanted is kept, as the Android client does.
     const message = this.launchMessage;
+    if (message !== null && !wanted()) return null;
     this.launchMessage = null;
     return message;
   }
@@ -97,6 +99,9 @@ export class FakePushClient implements PushClient {
   onMessageOpenedApp(handler: (message: PushMessage) => void): Subscription {
     this.step('onMessageOpenedApp');
     return this.opened.subscribe(handler);
+  }
+  handOver(message: PushMessage): void {
+    this.opened.push(message);
   }
   onForegroundMessage(handler: (message: PushMessage) => void): Subscription {
     this.step('onForegroundMessage');
@@ -130,6 +135,7 @@ export const idlePushClient: PushClient = {
   getLaunchMessage: () => Promise.resolve(null),
   giveBackLaunchMessage: () => {},
   onMessageOpenedApp: () => noSubscription,
+  handOver: () => {},
   onForegroundMessage: () => noSubscription,
   firstOpening: () => true,
   startUpEnded: false,

@@ -10,11 +10,16 @@ jest.mock(
   () => jest.requireActual('react-native-safe-area-context/jest/mock').default,
 );
 
-// The cookie library's native module is looked up as soon as it loads.
+// The cookie library's native module is looked up as soon as it loads. The
+// build has its native side (TurboModuleRegistry.get finds it in NativeModules
+// under Jest), which the cookie store looks for before loading the library.
 jest.mock('@preeternal/react-native-cookie-manager', () => ({
   __esModule: true,
   default: { flush: jest.fn(() => Promise.resolve()) },
 }));
+jest.requireActual<typeof import('react-native')>('react-native').NativeModules.CookieManager = {
+  flush: () => Promise.resolve(),
+};
 
 // The Firebase libraries need their native modules as soon as they load. Only the
 // push client adapter calls them: the app module's two functions are set up by its

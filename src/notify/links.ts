@@ -25,16 +25,25 @@ export interface LinkHost {
 
 /**
  * Opens the launch link and subscribes to later ones. The first error ends it
- * with one "link: " log line; later links are then not handled in this run.
- * A card page disposed meanwhile handles no link and keeps no subscription.
+ * with one "link: " log line, and links do nothing more in this process: a
+ * card page mounted later starts none. A card page disposed while the launch
+ * link is read hands it back for the next one and keeps no subscription.
  */
 export async function initLinks(host: LinkHost): Promise<void> {
+  let listener: LinkListener | undefined;
   try {
-    const listener = host.ports.getLinkListener();
-    const launchLink = await listener.getInitialLink();
-    if (!host.isMounted) return;
+    const started = host.ports.getLinkListener();
+    listener = started;
+    // Another card page's start-up may end links while this one waits.
+    const stopped = () => !host.isMounted || started.startUpEnded;
+    if (stopped()) return;
+    const launchLink = await started.getInitialLink(() => !stopped());
+    if (stopped()) {
+      if (launchLink !== null && !started.startUpEnded) started.giveBackInitialLink(launchLink);
+      return;
+    }
     if (launchLink !== null) host._openLink(launchLink);
-    const subscription = listener.onLink((link) => {
+    const subscription = started.onLink((link) => {
       // An uncaught error would close a release build; one bad link must not.
       try {
         host._openLink(link);
@@ -46,6 +55,7 @@ export async function initLinks(host: LinkHost): Promise<void> {
     if (host.isMounted) host._linkSub = subscription;
     else subscription.cancel();
   } catch (error) {
+    listener?.endStartUp();
     debugLog(`link: ${errorText(error)}`);
   }
 }

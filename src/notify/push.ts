@@ -70,7 +70,7 @@ export async function initPush(host: PushHost): Promise<void> {
     host._pushToken = token;
     subscribe(host, client.onTokenRefresh(streamHandler(host, (next) => host._onPushToken(next))));
     host._sendPush();
-    const launchMessage = await client.getLaunchMessage();
+    const launchMessage = await client.getLaunchMessage(() => !stopped());
     if (stopped()) {
       // For the card page mounted next, which would otherwise never see it.
       if (launchMessage !== null) client.giveBackLaunchMessage(launchMessage);
@@ -142,13 +142,22 @@ export function pushNoticeText(message: PushMessage): string {
   return `🎉 ${message.notification?.title ?? ''}\n${message.notification?.body ?? ''}`;
 }
 
-/** Shows a message received in front as a notice whose action opens it. */
+/**
+ * Shows a message received in front as a notice whose action opens it. The
+ * notice outlives its card page when the root is mounted again: pressed then,
+ * it opens on the card page that is there (or the next one), through the
+ * push client's opened-app stream.
+ */
 export function showPushNotice(host: PushHost, message: PushMessage): void {
   if (message.notification === undefined) return;
   if (!host.isMounted) return;
+  const open = () => {
+    if (host.isMounted) host._openFromPush(message);
+    else host.ports.getPushClient().handOver(message);
+  };
   host.noticeMessenger?.show({
     text: pushNoticeText(message),
-    action: { label: noticeActionLabel, onPress: () => host._openFromPush(message) },
+    action: { label: noticeActionLabel, onPress: open },
     durationMs: noticeDurationMs,
     persistent: true,
   });

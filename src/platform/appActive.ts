@@ -13,3 +13,15 @@ export function useAppActive(): boolean {
   }, []);
   return active;
 }
+
+/** Resolves once the app is in the foreground: at once when it is. */
+export function whenAppActive(): Promise<void> {
+  if (isActive(AppState.currentState)) return Promise.resolve();
+  return new Promise((resolve) => {
+    const subscription = AppState.addEventListener('change', (state) => {
+      if (!isActive(state)) return;
+      subscription.remove();
+      resolve();
+    });
+  });
+}

@@ -31,6 +31,11 @@ export class HeldStream<T> {
     return { cancel: () => void this.handlers.delete(entry) };
   }
 
+  /** Whether an event that waits for the next handler matches. */
+  holds(match: (event: T) => boolean): boolean {
+    return this.held?.some(match) ?? false;
+  }
+
   /** Drops what is held; from now on an event that finds no handler is lost. */
   stopHolding(): void {
     this.held = null;

@@ -14,6 +14,7 @@ import {
 import { PermissionsAndroid, Platform } from 'react-native';
 
 import type { PushOptions } from '../config';
+import { whenAppActive } from './appActive';
 import { debugLog } from './debugLog';
 import type { Subscription } from './linkPort';
 import type { PushClient, PushMessage, PushPermissions } from './pushPort';
@@ -41,7 +42,14 @@ function toPushMessage(message: RemoteMessage): PushMessage {
 // library's requestPermission does not ask for it.
 async function requestPostNotifications(): Promise<void> {
   if (Platform.OS !== 'android' || Number(Platform.Version) < 33) return;
-  await PermissionsAndroid.request(PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS);
+  const permission = PermissionsAndroid.PERMISSIONS.POST_NOTIFICATIONS;
+  if (await PermissionsAndroid.check(permission)) return;
+  // PermissionsModule asks through the activity the React context is attached
+  // to, which a recreated activity is only from its onResume on (ReactHostImpl.
+  // onHostResume); asked before, it rejects ("not attached to an Activity").
+  // Under a permission dialog the activity is paused, so this waits for it.
+  await whenAppActive();
+  await PermissionsAndroid.request(permission);
 }
 
 type BackgroundHandler = (message: PushMessage) => Promise<void>;
@@ -59,7 +67,7 @@ export class FirebasePushClient implements PushClient {
   private listening = false;
   private readonly process = new PushProcess();
   private readonly loggedCauses = new Set<string>();
-  private permissionAnswer: Promise<void> | undefined;
+  private permissionAnswered = false;
 
   private get messaging(): Messaging {
     if (this.messagingInstance === undefined) throw notInitialised();
@@ -106,15 +114,18 @@ export class FirebasePushClient implements PushClient {
     setBackgroundHandlerOn(this.messaging, handler);
   }
 
-  // Asked once per process: a card page mounted again after a configuration
-  // change gets the first answer, and the user sees no second dialog.
-  requestPermission(permissions: PushPermissions): Promise<void> {
-    const messaging = this.messaging;
-    this.permissionAnswer ??= (async () => {
-      await requestPermission(messaging, permissions);
-      await requestPostNotifications();
-    })();
-    return this.permissionAnswer;
+  // Once answered, not asked again in this process: a card page mounted again
+  // after a configuration change shows the user no second dialog. An answer
+  // still pending is not shared: the dialog's result goes to the listener of
+  // the activity that asked (ReactActivityDelegate.requestPermissions keeps it
+  // on that delegate), so when that activity is recreated meanwhile the result
+  // reaches one without a listener and the request never settles. The card
+  // page of the new activity asks again.
+  async requestPermission(permissions: PushPermissions): Promise<void> {
+    if (this.permissionAnswered) return;
+    await requestPermission(this.messaging, permissions);
+    await requestPostNotifications();
+    this.permissionAnswered = true;
   }
 
   async getToken(): Promise<string | null> {
@@ -127,12 +138,33 @@ export class FirebasePushClient implements PushClient {
     return this.process.tokens.subscribe(handler);
   }
 
-  async getLaunchMessage(): Promise<PushMessage | null> {
+  getLaunchMessage(wanted: () => boolean = () => true): Promise<PushMessage | null> {
     const messaging = this.messaging;
-    const back = this.process.takeGivenBack();
-    if (back !== null) return back;
-    const message = await getInitialNotification(messaging);
-    return message ? toPushMessage(message) : null;
+    return this.process.readLaunchMessage(() => this.readLaunchMessage(messaging), wanted);
+  }
+
+  private async readLaunchMessage(messaging: Messaging): Promise<PushMessage | null> {
+    // The library reads the launching intent from the activity the React
+    // context is attached to, and answers null while there is none
+    // (NativeRNFBTurboMessaging.java:160-167): a recreated activity is
+    // attached from its onResume on.
+    await whenAppActive();
+    // It answers the latest tap in the background first (:127-132, the
+    // initialNotification that onNewIntent, :356-387, set), a tap that the
+    // opened-app stream holds too, after the earlier ones: opened as the launch
+    // message it would come before them, and the page would end on an earlier
+    // tap. Such a tap is left to the stream, and the launching intent's
+    // message, answered once per id (:134-158), is read instead.
+    for (let read = 0; read < 2; read++) {
+      const message = await getInitialNotification(messaging);
+      if (!message) return null;
+      const launch = toPushMessage(message);
+      const id = launch.messageId;
+      if (id === undefined || !this.process.opened.holds((held) => held.messageId === id)) {
+        return launch;
+      }
+    }
+    return null;
   }
 
   // The library has forgotten it by now (getInitialNotification answers a message once).
@@ -143,6 +175,10 @@ export class FirebasePushClient implements PushClient {
   onMessageOpenedApp(handler: (message: PushMessage) => void): Subscription {
     this.requireReady();
     return this.process.opened.subscribe(handler);
+  }
+
+  handOver(message: PushMessage): void {
+    this.process.opened.push(message);
   }
 
   onForegroundMessage(handler: (message: PushMessage) => void): Subscription {

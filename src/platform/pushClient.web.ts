@@ -63,13 +63,13 @@ class PreviewPushClient implements PushClient {
     return this.process.tokens.subscribe(handler);
   }
 
-  async getLaunchMessage(): Promise<PushMessage | null> {
-    const back = this.process.takeGivenBack();
-    if (back !== null) return back;
-    const answer = await fetch(launchMessagePath, { cache: 'no-store' });
-    if (!answer.ok)
-      throw new Error(`The preview answered ${answer.status} for the launch message.`);
-    return readPreviewMessage(await answer.json()) ?? null;
+  getLaunchMessage(wanted: () => boolean = () => true): Promise<PushMessage | null> {
+    return this.process.readLaunchMessage(async () => {
+      const answer = await fetch(launchMessagePath, { cache: 'no-store' });
+      if (!answer.ok)
+        throw new Error(`The preview answered ${answer.status} for the launch message.`);
+      return readPreviewMessage(await answer.json()) ?? null;
+    }, wanted);
   }
 
   giveBackLaunchMessage(message: PushMessage): void {
@@ -78,6 +78,10 @@ class PreviewPushClient implements PushClient {
 
   onMessageOpenedApp(handler: (message: PushMessage) => void): Subscription {
     return this.process.opened.subscribe(handler);
+  }
+
+  handOver(message: PushMessage): void {
+    this.process.opened.push(message);
   }
 
   onForegroundMessage(handler: (message: PushMessage) => void): Subscription {

@@ -43,7 +43,11 @@ export interface PushClient {
   initialize(options: PushOptions): Promise<void>;
   /** Registers the handler for messages received while the app is not in front. */
   setBackgroundHandler(handler: (message: PushMessage) => Promise<void>): void;
-  /** Asks the user; resolves whatever the answer, rejects only when the request fails. */
+  /**
+   * Asks the user; resolves whatever the answer, rejects only when the request
+   * fails. Once answered, it is not asked again in the process; a request
+   * still pending is not shared with a later call, which asks anew.
+   */
   requestPermission(permissions: PushPermissions): Promise<void>;
   /** The current push token, or null when there is none. */
   getToken(): Promise<string | null>;
@@ -51,9 +55,13 @@ export interface PushClient {
   /**
    * The message whose notification launched the app, or null; reading it
    * empties it. A notification tapped while the app runs in the background
-   * becomes the launch message too, and also comes on the opened-app stream.
+   * becomes the launch message too, and also comes on the opened-app stream;
+   * while that stream holds it, it is left to the stream, so that taps open
+   * in the order they were made. Reads come one after the other; `wanted` is
+   * asked when the answer is there, and a message no longer wanted (its card
+   * page has gone) is kept for the next read.
    */
-  getLaunchMessage(): Promise<PushMessage | null>;
+  getLaunchMessage(wanted?: () => boolean): Promise<PushMessage | null>;
   /**
    * Puts back a launch message that a card page read but did not open, being
    * disposed meanwhile: the next getLaunchMessage answers it.
@@ -61,6 +69,11 @@ export interface PushClient {
   giveBackLaunchMessage(message: PushMessage): void;
   /** Messages of notifications tapped while the app ran in the background. */
   onMessageOpenedApp(handler: (message: PushMessage) => void): Subscription;
+  /**
+   * A message to open that a card page gone meanwhile hands over: it comes on
+   * the opened-app stream, to the card page subscribed now or the next one.
+   */
+  handOver(message: PushMessage): void;
   /** Messages received while the app is in front. */
   onForegroundMessage(handler: (message: PushMessage) => void): Subscription;
   /**

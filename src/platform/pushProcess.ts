@@ -14,6 +14,7 @@ export class PushProcess {
   private readonly openedIds = new Set<string>();
   private givenBack: PushMessage | null = null;
   private endedEarly = false;
+  private launchReads: Promise<unknown> = Promise.resolve();
 
   /** Whether the message is opened for the first time in this process; it is from now on. */
   firstOpening(messageId: string): boolean {
@@ -30,6 +31,27 @@ export class PushProcess {
   end(): void {
     this.endedEarly = true;
     for (const stream of [this.tokens, this.opened, this.foreground]) stream.stopHolding();
+  }
+
+  /**
+   * The launch message, read with `read` after the reads asked for before this
+   * one have ended, or the one handed back meanwhile. A message read for a
+   * card page that no longer wants it (`wanted`, asked when the answer comes)
+   * is handed back before the next read starts, so a card page that asks
+   * while another's read is on its way gets it.
+   */
+  readLaunchMessage(
+    read: () => Promise<PushMessage | null>,
+    wanted: () => boolean,
+  ): Promise<PushMessage | null> {
+    const answer = this.launchReads.then(async () => {
+      const message = this.takeGivenBack() ?? (await read());
+      if (message === null || wanted()) return message;
+      this.giveBack(message);
+      return null;
+    });
+    this.launchReads = answer.catch(() => {});
+    return answer;
   }
 
   giveBack(message: PushMessage): void {

@@ -4,6 +4,7 @@ import { StyleSheet, View } from 'react-native';
 import type { AppRoute } from '../navigation';
 import { errorText } from '../notify/errorText';
 import { debugLog } from '../platform/debugLog';
+import { missingNativeModule } from '../platform/nativeModules';
 import { finishRouteRequest } from '../platform/routeResults';
 import type { RouteNavigation } from '../stack/ScreenStack';
 import { ScanPageUnavailable } from './ScanPageUnavailable';
@@ -11,10 +12,15 @@ import { ScanPageUnavailable } from './ScanPageUnavailable';
 // The scan page, its overlay and the camera are loaded when a scan is first asked
 // for, not at start: most runs of the app never scan. Not through Suspense, which
 // holds a loaded page back for up to 300 ms. A load that failed is tried again by
-// the next scan route.
+// the next scan route. The camera library takes its native module as it is
+// evaluated, so that is looked for first (see nativeModules.ts).
 type ScanPageModule = typeof import('./ScanPage');
 let loaded: ScanPageModule | undefined;
-const loadScanPage = () => import('./ScanPage').then((module) => (loaded = module));
+const loadScanPage = () => {
+  const missing = missingNativeModule('expo', 'ExpoCamera');
+  if (missing !== undefined) return Promise.reject(missing);
+  return import('./ScanPage').then((module) => (loaded = module));
+};
 
 interface Props {
   readonly route: AppRoute;

@@ -211,6 +211,42 @@ describe('link start-up', () => {
     expect(debugLog).not.toHaveBeenCalled();
   });
 
+  it('leaves the launch link it read and the links that came meanwhile to the next card page', async () => {
+    const listener = new FakeLinkListener();
+    listener.launchLink = 'https://kart.example.com/kart/?r=first';
+    const first = linkHost(listener);
+    let answer = () => {};
+    const read = listener.getInitialLink.bind(listener);
+    jest
+      .spyOn(listener, 'getInitialLink')
+      .mockImplementationOnce(() => new Promise((resolve) => (answer = () => resolve(read()))));
+    const started = first.state._initLinks();
+    first.state.dispose();
+    answer();
+    await started;
+    listener.emit('https://kart.example.com/kart/?r=gap');
+    const second = linkHost(listener);
+    await second.state._initLinks();
+    expect([first.loads(), second.loads()]).toEqual([
+      [],
+      [`load ${base}?r=first&app=1`, `load ${base}?r=gap&app=1`],
+    ]);
+  });
+
+  it('after an error handles no link in this process: the next card page starts none', async () => {
+    const listener = new FakeLinkListener();
+    listener.launchLink = 'https://kart.example.com/kart/?r=%FF';
+    const first = linkHost(listener);
+    await first.state._initLinks();
+    listener.emit('https://kart.example.com/kart/?r=abc');
+    first.state.dispose();
+    const second = linkHost(listener);
+    await second.state._initLinks();
+    listener.emit('https://kart.example.com/kart/?r=def');
+    expect([first.loads(), second.loads(), listener.handlers.size]).toEqual([[], [], 0]);
+    expect(debugLog).toHaveBeenCalledTimes(1);
+  });
+
   it('has nothing to cancel when the start-up ended early', async () => {
     const { state, listener } = linkHost();
     listener.failLaunch = new Error('launch failed');

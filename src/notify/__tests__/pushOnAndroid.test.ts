@@ -58,6 +58,7 @@ beforeEach(() => {
   jest.restoreAllMocks();
   jest.clearAllMocks();
   androidMessaging.newProcess();
+  androidPermissions.reset();
   noFirebaseApps();
   // Android 13: the app asks for the notification permission.
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(33);

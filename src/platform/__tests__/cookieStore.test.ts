@@ -15,9 +15,12 @@ function freshPort(native: { flush: () => Promise<void> } | undefined) {
 
 afterEach(() => {
   delete NativeModules.CookieManager;
+  jest.restoreAllMocks();
 });
 
 describe('the cookie store', () => {
+  beforeEach(() => jest.spyOn(console, 'info').mockImplementation(() => {}));
+
   it('writes the cookies through the native module each time it is asked', async () => {
     const flush = jest.fn(() => Promise.resolve());
     const { flushCookies } = freshPort({ flush });
@@ -42,5 +45,30 @@ describe('the cookie store', () => {
       flushes.push(flushCookies(), flushCookies());
     }).not.toThrow();
     await expect(Promise.all(flushes)).resolves.toEqual([undefined, undefined]);
+  });
+});
+
+describe('the cookie store without its native module', () => {
+  it('never evaluates the library, whose getEnforcing would be a fatal error, and logs one line', async () => {
+    jest.spyOn(console, 'info').mockImplementation(() => {});
+    delete NativeModules.CookieManager;
+    jest.resetModules();
+    // What the library's module does as it is evaluated without its native side
+    // (src/NativeCookieManager.ts: TurboModuleRegistry.getEnforcing('CookieManager')).
+    const evaluated = jest.fn();
+    jest.doMock('@preeternal/react-native-cookie-manager', () => {
+      evaluated();
+      throw new Error("TurboModuleRegistry.getEnforcing(...): 'CookieManager' could not be found.");
+    });
+    const { flushCookies } = jest.requireActual<typeof import('../cookieStore')>('../cookieStore');
+    await expect(Promise.all([flushCookies(), flushCookies()])).resolves.toEqual([
+      undefined,
+      undefined,
+    ]);
+    await flushCookies();
+    expect(evaluated).not.toHaveBeenCalled();
+    expect(jest.mocked(console.info).mock.calls).toEqual([
+      ["cookies: Cannot find native module 'CookieManager'"],
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
 import { PermissionsAndroid, Platform } from 'react-native';
 
+import { androidPermissions } from '../../../test/fakeAndroidPermissions';
 import { androidMessaging, remoteMessage } from '../../../test/fakeFirebaseMessaging';
 import { config } from '../../config';
 import { pushPermissions } from '../../notify/push';
@@ -19,6 +20,7 @@ beforeEach(() => {
   jest.clearAllMocks();
   jest.mocked(getApps).mockReturnValue([]);
   androidMessaging.newProcess();
+  androidPermissions.reset();
 });
 
 describe('initialising the push client', () => {
@@ -211,15 +213,17 @@ describe('the push client once ready', () => {
     expect(seen).toEqual(['token-2', 'opened t-1', 'front m-1']);
   });
 
-  it('asks for the notification permission once per process', async () => {
+  it('shows one dialog, and asks no more in the process once answered', async () => {
     const request = jest.spyOn(PermissionsAndroid, 'request');
     const client = await ready();
     await Promise.all([
       client.requestPermission(pushPermissions),
       client.requestPermission(pushPermissions),
     ]);
+    const asked = request.mock.calls.length;
     await client.requestPermission(pushPermissions);
-    expect(request).toHaveBeenCalledTimes(1);
+    expect(request).toHaveBeenCalledTimes(asked);
+    expect(androidPermissions.dialogs).toEqual(['android.permission.POST_NOTIFICATIONS']);
   });
 
   it('opens a message id once for the life of the client', async () => {
