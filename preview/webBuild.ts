@@ -96,7 +96,10 @@ function hashFile(hash: ReturnType<typeof createHash>, root: string, path: strin
  * The build's inputs in one word: the files it reads, the settings it reads
  * from the environment (the deployment's hosts and the like).
  */
-export function webBuildKey(root = projectRoot, env: NodeJS.ProcessEnv = process.env): string {
+export function webBuildKey(
+  root = projectRoot,
+  env: Readonly<Record<string, string | undefined>> = process.env,
+): string {
   const hash = createHash('sha256');
   for (const path of inputPaths) hashFile(hash, root, join(root, path));
   const settings = Object.entries(env)
