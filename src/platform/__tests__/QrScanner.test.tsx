@@ -454,6 +454,8 @@ describe('QrScanner over the camera state observer', () => {
         mockCamera.observers.clear();
         mockCamera.mounts = 0;
         mockCamera.device = 'pending';
+        // Only this run's view listens: the listeners of earlier runs went with their views.
+        jest.mocked(AppState.addEventListener).mockClear();
         const props: QrScannerProps = { active: true, torch: false, onCodes: () => {} };
         const view = await render(<QrScanner {...props} />);
         // What the camera reported since the camera view now shown bound it.
@@ -489,5 +491,7 @@ describe('QrScanner over the camera state observer', () => {
         expect(mockCamera.observers.size).toBe(0);
       }),
     );
-  });
+    // A hundred mounts of the scanner, each with up to 25 steps: work of a fixed
+    // size whose time is the machine's, not a bound on the scanner.
+  }, 60_000);
 });
