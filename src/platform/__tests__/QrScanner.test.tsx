@@ -491,7 +491,5 @@ describe('QrScanner over the camera state observer', () => {
         expect(mockCamera.observers.size).toBe(0);
       }),
     );
-    // A hundred mounts of the scanner, each with up to 25 steps: work of a fixed
-    // size whose time is the machine's, not a bound on the scanner.
-  }, 60_000);
+  });
 });
