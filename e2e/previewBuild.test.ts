@@ -119,12 +119,14 @@ describe('a web build of the preview', () => {
     assert.deepEqual(readdirSync(where.builds), ['good']);
   });
 
-  test('takes the place of a build folder of the old kind, and of a lock left by a dead process', async () => {
+  test('takes the place of a build folder of the old kind, and of a lock and a half build left by a dead process', async () => {
     const where = folders();
     mkdirSync(where.current, { recursive: true });
     writeFileSync(join(where.current, 'index.html'), 'old');
     mkdirSync(where.builds, { recursive: true });
     writeFileSync(join(where.builds, '.lock'), '2147483646');
+    // A build that its process left half-made when it was killed.
+    mkdirSync(join(where.builds, '.0123abcd-2147483646'));
     await prepareWebBuild({ folders: where, key: 'new', build: slowBuild('N') });
     assert.equal(served(where), 'N');
     assert.equal(realpathSync(where.current), realpathSync(join(where.builds, 'new')));

@@ -15,7 +15,7 @@ import {
 } from 'node:fs';
 import { basename, dirname, join, relative } from 'node:path';
 
-import { withBuildLock } from './buildLock';
+import { running, withBuildLock } from './buildLock';
 import { appPath } from './hosts';
 
 export const projectRoot = join(__dirname, '..');
@@ -62,12 +62,20 @@ export function exportWebApp(outputDir: string): Promise<number> {
       ['expo', 'export', '--platform', 'web', '--output-dir', outputDir, '--clear'],
       {
         cwd: projectRoot,
+        // A group of its own: npx runs Expo's command as a child of its own.
+        detached: true,
         stdio: ['ignore', 'inherit', 'inherit'],
         env: { ...process.env, CI: '1', VELMOR_WEB_BASE_URL: baseUrl },
       },
     );
     // A preview stopped while it builds takes its build with it.
-    const end = () => child.kill('SIGTERM');
+    const end = () => {
+      try {
+        process.kill(-child.pid!, 'SIGTERM');
+      } catch {
+        // Already ended.
+      }
+    };
     process.once('exit', end);
     child.on('error', reject);
     child.on('exit', (code) => {
@@ -153,8 +161,13 @@ function pointAt(current: string, target: string): void {
   renameSync(link, current);
 }
 
-/** Removes all but the newest builds; the one `current` names always stays. */
+/** Removes all but the newest builds, and what builds of ended processes left; the one `current` names always stays. */
 function prune(builds: string, keep: string): void {
+  for (const name of readdirSync(builds)) {
+    const pid = Number(/^\.[0-9a-f]+-(\d+)$/.exec(name)?.[1]);
+    if (pid && pid !== process.pid && !running(pid))
+      rmSync(join(builds, name), { recursive: true, force: true });
+  }
   const folders = readdirSync(builds)
     .filter((name) => !name.startsWith('.') && join(builds, name) !== keep)
     .map((name) => ({ path: join(builds, name), used: statSync(join(builds, name)).mtimeMs }))
