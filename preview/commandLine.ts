@@ -6,7 +6,8 @@ export const usage = `Usage: npm run preview -- [options]
   --card-origin <url>   serve your own card web app through a reverse proxy instead of the
                         demo, for example --card-origin http://localhost:3000
   --port <n>            the server's port (default 8443; 0 takes any free port)
-  --no-build            use the last web build instead of building the app again
+  --no-build            serve the last web build as it is, without looking for changes
+                        (a start reuses the build anyway while nothing it is made from changed)
   --headless            run Chromium without a window, so without a display, and print
                         its DevTools endpoint for a script to attach to
   --no-browser          start the server only, for a browser or a script of your own
