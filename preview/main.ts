@@ -1,166 +1,180 @@
-// npm run preview [-- <options>]: see usage below.
-import { type ChildProcess, spawn } from 'node:child_process';
-import { once } from 'node:events';
-import { existsSync, mkdirSync, mkdtempSync, rmSync } from 'node:fs';
+// npm run preview [-- <options>]: see the usage in commandLine.ts.
+import { existsSync, mkdirSync, mkdtempSync, realpathSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { setTimeout as delay } from 'node:timers/promises';
-import { parseArgs } from 'node:util';
 
+import { type BrowserProcess, socketFits, startBrowser } from './browserProcess';
 import { createCertificate } from './certificate';
 import { chromiumFlags, findChromium } from './chromium';
+import { readCommandLine, usage } from './commandLine';
 import { writeQrVideo } from './fakeCamera';
 import { appPath, previewHosts, servedHosts } from './hosts';
-import { startPreviewServer } from './server';
-import { buildWebApp, demoRoot, webBuildDir, zxingWasmFile } from './webBuild';
+import { type PreviewServer, startPreviewServer } from './server';
+import { demoRoot, exportWebApp, prepareWebBuild, webBuildDir, zxingWasmFile } from './webBuild';
 
-const usage = `Usage: npm run preview -- [options]
+// Once the terminal has gone (SIGHUP), writing to it fails; the stop must go on.
+process.stdout.on('error', () => {});
+process.stderr.on('error', () => {});
 
-  --card-origin <url>   serve your own card web app through a reverse proxy instead of the
-                        demo, for example --card-origin http://localhost:3000
-  --port <n>            the server's port (default 8443; 0 takes any free port)
-  --no-build            use the last web build instead of building the app again
-  --headless            run Chromium without a window, so without a display, and print
-                        its DevTools endpoint for a script to attach to
-  --no-browser          start the server only, for a browser or a script of your own
-  --fake-camera <text>  the camera shows a QR code of this text
-  --help                show this text`;
+/** What the preview holds, each removed or ended by the stop. */
+const held: {
+  server?: PreviewServer;
+  browser?: BrowserProcess;
+  folders: string[];
+} = { folders: [] };
 
-const options = {
-  'card-origin': { type: 'string' },
-  port: { type: 'string', default: '8443' },
-  'no-build': { type: 'boolean', default: false },
-  'no-browser': { type: 'boolean', default: false },
-  'fake-camera': { type: 'string' },
-  headless: { type: 'boolean', default: false },
-  help: { type: 'boolean', default: false },
-} as const;
+let stopping: Promise<never> | undefined;
 
-function fail(message: string, code = 1): never {
-  console.error(message);
-  process.exit(code);
+/**
+ * Ends the browser, waits for all of it to exit, closes the server and removes
+ * the folders, then exits: the one way out once anything is held. The profile
+ * goes last: removed earlier, the browser writes into it as it shuts down.
+ */
+function stop(code: number, message?: string): Promise<never> {
+  if (message) (code === 0 ? console.info : console.error)(message);
+  stopping ??= (async () => {
+    await held.browser?.close().catch(() => {});
+    await held.server?.close().catch(() => {});
+    for (const folder of held.folders) await removeFolder(folder);
+    process.exit(code);
+  })();
+  return stopping;
 }
 
-/** Letters to change, add or drop to make one word the other. */
-function distance(a: string, b: string): number {
-  let row = Array.from({ length: b.length + 1 }, (_, i) => i);
-  for (let i = 1; i <= a.length; i += 1) {
-    const next = [i];
-    for (let j = 1; j <= b.length; j += 1)
-      next[j] = Math.min(
-        row[j]! + 1,
-        next[j - 1]! + 1,
-        row[j - 1]! + (a[i - 1] === b[j - 1] ? 0 : 1),
-      );
-    row = next;
-  }
-  return row[b.length]!;
+function fail(message: string, code = 1): Promise<never> {
+  return stop(code, message);
 }
 
-/** What was wrong with the command line, in the words of its options. */
-function usageProblem(error: NodeJS.ErrnoException): string | undefined {
-  const quoted = /'([^']*)'/.exec(error.message)?.[1] ?? '';
-  switch (error.code) {
-    case 'ERR_PARSE_ARGS_UNKNOWN_OPTION': {
-      const option = quoted.replace(/^-+/, '').split('=')[0]!;
-      const near = Object.keys(options).find((name) => distance(name, option) <= 2);
-      return `Unknown option ${quoted}.${near ? ` Did you mean --${near}?` : ''}`;
+/** Removes a folder; a file that appears while it goes is removed on the next try. */
+async function removeFolder(folder: string): Promise<void> {
+  for (let attempt = 1; attempt <= 20; attempt += 1) {
+    try {
+      rmSync(folder, { recursive: true, force: true });
+      return;
+    } catch {
+      await delay(100);
     }
-    case 'ERR_PARSE_ARGS_INVALID_OPTION_VALUE':
-      return `${quoted.split(' ')[0]} needs a value (${quoted}).`;
-    case 'ERR_PARSE_ARGS_UNEXPECTED_POSITIONAL':
-      return `Unexpected argument ${quoted}: every option starts with --.`;
-    default:
-      return undefined;
   }
 }
 
-function readCommandLine() {
-  try {
-    return parseArgs({ options, strict: true, allowPositionals: false }).values;
-  } catch (error) {
-    const problem = usageProblem(error as NodeJS.ErrnoException);
-    if (problem === undefined) throw error;
-    return fail(`${problem}\n\n${usage}`, 2);
-  }
-}
+for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const)
+  process.on(signal, () => void stop(0));
 
-const values = readCommandLine();
-if (values.help) {
-  console.info(usage);
-  process.exit(0);
-}
+// npm hands a signal on to the script it runs, but a parent that is killed
+// outright hands on nothing: the preview then stops as if told to.
+const parent = process.ppid;
+setInterval(() => {
+  if (process.ppid !== parent) void stop(0);
+}, 500).unref();
 
 function readCardOrigin(text: string | undefined): URL | undefined {
   if (text === undefined) return undefined;
   const example = 'for example --card-origin http://localhost:3000';
   if (!/^[a-z][a-z0-9+.-]*:\/\//i.test(text)) {
     const hostLike = /^[\w.-]+(:\d+)?(\/.*)?$/.test(text);
-    fail(
+    void fail(
       `--card-origin ${text}: write the address with its scheme, ${hostLike ? `--card-origin http://${text}` : example}.`,
     );
+    return undefined;
   }
-  if (!URL.canParse(text)) fail(`--card-origin ${text} is not an address, ${example}.`);
+  if (!URL.canParse(text)) {
+    void fail(`--card-origin ${text} is not an address, ${example}.`);
+    return undefined;
+  }
   const origin = new URL(text);
-  if (origin.protocol !== 'http:' && origin.protocol !== 'https:')
-    fail(`--card-origin ${text}: the card web app is reached over http or https, ${example}.`);
+  if (origin.protocol !== 'http:' && origin.protocol !== 'https:') {
+    void fail(`--card-origin ${text}: the card web app is reached over http or https, ${example}.`);
+    return undefined;
+  }
   return origin;
 }
 
+const portInUse = (port: number) =>
+  `Port ${port} is in use, perhaps by another preview: start this one with --port <n>, or --port 0 for any free port.`;
+
+/** Whether the server could listen on the port now; asked before a build of many seconds. */
+function portFree(port: number): Promise<boolean> {
+  return new Promise((resolvePort) => {
+    const probe = createServer();
+    probe.once('error', () => resolvePort(false));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolvePort(true)));
+  });
+}
+
+/** The web build to serve: this one stays in place for this preview while later builds come. */
+async function webRoot(reuseAny: boolean): Promise<string> {
+  if (reuseAny && existsSync(join(webBuildDir, 'index.html'))) return realpathSync(webBuildDir);
+  const prepared = await prepareWebBuild({
+    onWait: (pid) => console.info(`Waiting for the web build of another preview (process ${pid})…`),
+    build: (outputDir) => {
+      console.info('Building the app for the browser…');
+      return exportWebApp(outputDir);
+    },
+  });
+  console.info(
+    prepared.ms === undefined
+      ? 'The web build is up to date: nothing to build.'
+      : `Built in ${(prepared.ms / 1000).toFixed(1)} s.`,
+  );
+  return prepared.dir;
+}
+
 /** Where a script attaches to the headless browser: Chromium names its endpoint on stderr. */
-function printDevTools(browser: ReturnType<typeof spawn>, profile: string): void {
+function devToolsPrinter(profile: string): (text: string) => void {
   let seen = '';
-  const onData = (chunk: Buffer) => {
-    seen += chunk.toString('utf8');
+  let printed = false;
+  return (text) => {
+    if (printed) return;
+    seen += text;
     const endpoint = /DevTools listening on (ws:\/\/\S+)/.exec(seen)?.[1];
     if (!endpoint) return;
-    browser.stderr?.off('data', onData);
-    browser.stderr?.resume();
+    printed = true;
     console.info(`  devtools     ${endpoint}   (http://${new URL(endpoint).host} for connectOverCDP)
   profile      ${profile}`);
   };
-  browser.stderr?.on('data', onData);
 }
 
 async function run(): Promise<void> {
-  const cardOrigin = readCardOrigin(values['card-origin']);
-  const port = Number(values.port);
-  if (!Number.isInteger(port) || port < 0 || port > 65535)
-    fail(`--port ${values.port} is not a port.`);
-
-  if (!values['no-build'] || !existsSync(join(webBuildDir, 'index.html'))) {
-    console.info('Building the app for the browser…');
-    const ms = await buildWebApp();
-    console.info(`Built in ${(ms / 1000).toFixed(1)} s.`);
+  const command = readCommandLine();
+  if (!command.ok) return void fail(command.message, 2);
+  const values = command.values;
+  if (values.help) {
+    console.info(usage);
+    return void stop(0);
   }
+  const cardOrigin = readCardOrigin(values['card-origin']);
+  if (stopping) return;
+  const port = Number(values.port);
+  if (values.port === '' || !Number.isInteger(port) || port < 0 || port > 65535)
+    return void fail(`--port ${values.port} is not a port.`);
+  if (port !== 0 && !(await portFree(port))) return void fail(portInUse(port));
+
+  const root = await webRoot(values['no-build']);
+  if (stopping) return;
 
   const hosts = previewHosts;
   const certificate = createCertificate(servedHosts(hosts));
-  const server = await startPreviewServer({
-    hosts,
-    certificate,
-    webRoot: webBuildDir,
-    demoRoot,
-    zxingWasm: zxingWasmFile,
-    cardOrigin,
-    port,
-  }).catch((error: unknown) => {
-    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE')
-      fail(
-        `Port ${port} is in use, perhaps by another preview: start this one with --port <n>, or --port 0 for any free port.`,
-      );
+  try {
+    held.server = await startPreviewServer({
+      hosts,
+      certificate,
+      webRoot: root,
+      demoRoot,
+      zxingWasm: zxingWasmFile,
+      cardOrigin,
+      port,
+    });
+  } catch (error) {
+    if ((error as NodeJS.ErrnoException).code === 'EADDRINUSE') return void fail(portInUse(port));
     throw error;
-  });
+  }
+  if (stopping) return;
+  const server = held.server;
 
   const appUrl = `https://${hosts.app}${appPath}`;
   const control = `https://127.0.0.1:${server.port}/__preview`;
-  const profile = mkdtempSync(join(tmpdir(), 'velmorkart-preview-'));
-  let camera: string | undefined;
-  if (values['fake-camera'] !== undefined) {
-    camera = join(profile, 'camera.y4m');
-    writeQrVideo(camera, values['fake-camera']);
-  }
-
   console.info(`
 velmorKart preview
   server       https://127.0.0.1:${server.port} (HTTPS, certificate made at start, trusted by this browser profile only)
@@ -181,21 +195,6 @@ Take the card web app offline or back:
 What the app handed to other apps, and the card requests: curl -k ${control}/state
 `);
 
-  let browser: ChildProcess | undefined;
-  let stopping: Promise<void> | undefined;
-  // The profile goes once the browser has let go of it: removed earlier, the
-  // browser writes into it as it shuts down.
-  const stop = (code = 0) => {
-    stopping ??= (async () => {
-      await closeBrowser(browser);
-      await server.close();
-      await removeFolder(profile);
-      process.exit(code);
-    })();
-  };
-  process.on('SIGINT', () => stop());
-  process.on('SIGTERM', () => stop());
-
   if (values['no-browser']) {
     console.info('No browser started (--no-browser). Stop the server with Ctrl+C.');
     return;
@@ -207,7 +206,24 @@ What the app handed to other apps, and the card requests: curl -k ${control}/sta
     );
     return;
   }
+  // Looked for before anything is made for it.
   const executable = findChromium();
+  const profile = mkdtempSync(join(tmpdir(), 'velmorkart-preview-'));
+  held.folders.push(profile);
+  let camera: string | undefined;
+  if (values['fake-camera'] !== undefined) {
+    camera = join(profile, 'camera.y4m');
+    writeQrVideo(camera, values['fake-camera']);
+  }
+  // Its own temporary files (the singleton socket's folder) go into the profile
+  // too, or into a folder of their own in /tmp when that path is too long for
+  // the socket.
+  let browserTemp = join(profile, 'tmp');
+  if (socketFits(browserTemp)) mkdirSync(browserTemp);
+  else {
+    browserTemp = mkdtempSync('/tmp/velmorkart-');
+    held.folders.unshift(browserTemp);
+  }
   const flags = [
     `--user-data-dir=${profile}`,
     `--app=${appUrl}`,
@@ -221,67 +237,26 @@ What the app handed to other apps, and the card requests: curl -k ${control}/sta
     ...(values.headless ? ['--headless=new', '--remote-debugging-port=0'] : []),
   ];
   console.info(`Starting ${executable}`);
-  // Its own temporary files (the singleton socket's folder) go into the profile too.
-  const browserTemp = join(profile, 'tmp');
-  mkdirSync(browserTemp);
-  // A process group of its own, so that a stop can end and await all of it.
-  browser = spawn(executable, flags, {
-    detached: true,
-    stdio: ['ignore', 'ignore', values.headless ? 'pipe' : 'ignore'],
+  const browser = startBrowser({
+    executable,
+    flags,
     env: { ...process.env, TMPDIR: browserTemp },
+    onOutput: values.headless ? devToolsPrinter(profile) : undefined,
   });
-  if (values.headless) printDevTools(browser, profile);
-  browser.on('error', (error) => {
-    console.error(`Chromium could not be started (${executable}): ${error.message}`);
-    stop(1);
+  held.browser = browser;
+  browser.child.on('error', (error) => {
+    void fail(`Chromium could not be started (${executable}): ${error.message}`);
   });
-  browser.on('exit', () => {
+  browser.child.on('exit', (code, signal) => {
     if (stopping) return;
-    console.info('Chromium closed.');
-    stop();
+    if (code === 0) return void stop(0, 'Chromium closed.');
+    const output = browser.output().trim();
+    void fail(
+      `Chromium ended with ${code === null ? `signal ${signal}` : `exit code ${code}`} (${executable})${
+        output ? `; what it said:\n${output}` : ', saying nothing.'
+      }`,
+    );
   });
-}
-
-/** Sends a signal to every process of the browser's group; false when none is left. */
-function signalGroup(browser: ChildProcess, signal: NodeJS.Signals | 0): boolean {
-  try {
-    process.kill(-browser.pid!, signal);
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/**
- * Ends the browser and waits until all of it has exited: its helper processes
- * (renderers, the network and storage services) may outlive the main one for a
- * moment, still writing into the profile.
- */
-async function closeBrowser(browser: ChildProcess | undefined): Promise<void> {
-  if (!browser || browser.pid === undefined) return;
-  if (browser.exitCode === null && browser.signalCode === null) {
-    const exited = once(browser, 'exit');
-    signalGroup(browser, 'SIGTERM');
-    if (!(await Promise.race([exited.then(() => true), delay(5000, false)]))) {
-      signalGroup(browser, 'SIGKILL');
-      await Promise.race([exited, delay(2000)]);
-    }
-  }
-  for (let waited = 0; signalGroup(browser, 0) && waited < 5000; waited += 50) await delay(50);
-  signalGroup(browser, 'SIGKILL');
-}
-
-/** Removes the profile; a file that appears while it goes is removed on the next try. */
-async function removeFolder(folder: string): Promise<void> {
-  for (let attempt = 1; ; attempt += 1) {
-    try {
-      rmSync(folder, { recursive: true, force: true });
-      return;
-    } catch (error) {
-      if (attempt >= 20) throw error;
-      await delay(100);
-    }
-  }
 }
 
 run().catch((error: unknown) => fail(error instanceof Error ? error.message : String(error)));

@@ -64,3 +64,19 @@ jest
   .configureGlobal(
     process.env.FC_SEED === 'random' ? {} : { seed: Number(process.env.FC_SEED ?? 20261230) },
   );
+
+// Exploration (`npm run explore`) also runs every property FC_RUNS_FACTOR times
+// as often as its test asks.
+if (process.env.FC_SEED === 'random' && process.env.FC_RUNS_FACTOR) {
+  jest.mock('fast-check', () => {
+    const actual = jest.requireActual<typeof import('fast-check')>('fast-check');
+    const factor = Number(process.env.FC_RUNS_FACTOR);
+    const runs = (parameters?: { numRuns?: number }) =>
+      Math.round((parameters?.numRuns ?? actual.readConfigureGlobal().numRuns ?? 100) * factor);
+    const assert = (
+      property: Parameters<typeof actual.assert>[0],
+      parameters?: Parameters<typeof actual.assert>[1],
+    ) => actual.assert(property, { ...parameters, numRuns: runs(parameters) });
+    return { ...actual, assert };
+  });
+}

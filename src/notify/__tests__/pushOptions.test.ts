@@ -5,11 +5,17 @@ import { join } from 'node:path';
 import { readPushOptions } from '../../../app.config';
 import { config } from '../../config';
 
-const dir = mkdtempSync(join(tmpdir(), 'velmorkart-push-options-'));
-afterAll(() => rmSync(dir, { recursive: true, force: true }));
+// Made with the first file, so that a run that skips every test (a name filter) makes none.
+let dir: string | undefined;
+let files = 0;
+afterAll(() => {
+  if (dir) rmSync(dir, { recursive: true, force: true });
+});
 
 function file(content: unknown): string {
-  const path = join(dir, `${Math.random().toString(36).slice(2)}.json`);
+  dir ??= mkdtempSync(join(tmpdir(), 'velmorkart-push-options-'));
+  files += 1;
+  const path = join(dir, `${files}.json`);
   writeFileSync(path, JSON.stringify(content));
   return path;
 }

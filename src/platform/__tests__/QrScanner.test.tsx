@@ -576,6 +576,8 @@ describe('QrScanner over the camera state observer', () => {
         mockCamera.observers.clear();
         mockCamera.mounts = 0;
         mockCamera.device = 'pending';
+        // Only this run's view listens: the listeners of earlier runs went with their views.
+        jest.mocked(AppState.addEventListener).mockClear();
         const props: QrScannerProps = { active: true, torch: false, onCodes: () => {} };
         const view = await render(<QrScanner {...props} />);
         // What the camera reported since the camera view now shown bound it.
