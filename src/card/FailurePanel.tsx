@@ -38,7 +38,8 @@ const styles = StyleSheet.create({
     padding: 24,
     gap: 12,
   },
-  text: { ...fonts.default, color: colors.onSurface, textAlign: 'left', writingDirection: 'ltr' },
+  // Centred, title and message alike, also when a large font size wraps them.
+  text: { ...fonts.default, color: colors.onSurface, textAlign: 'center', writingDirection: 'ltr' },
   title: { fontSize: 20, fontWeight: '800' },
-  message: { color: palette.muted, textAlign: 'center' },
+  message: { color: palette.muted },
 });
