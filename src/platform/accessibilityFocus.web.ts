@@ -1,7 +1,9 @@
 // Loaded by the browser preview: the screen reader follows the document's focus.
-import type { View } from 'react-native';
+import type { AccessibilityInfo } from 'react-native';
 
-export function focusForAccessibility(view: View | null): void {
+export type FocusTarget = Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0];
+
+export function focusForAccessibility(view: FocusTarget | null): void {
   const element = view as unknown as HTMLElement | null;
   if (!element || typeof element.focus !== 'function') return;
   // A heading takes focus from a script only, never from Tab.

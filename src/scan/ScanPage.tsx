@@ -4,6 +4,7 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Icon } from '../icons';
 import type { AppRoute } from '../navigation';
+import { focusForAccessibility } from '../platform/accessibilityFocus';
 import { impactMedium } from '../platform/haptics';
 import { QrScanner, type QrScannerProps } from '../platform/QrScanner';
 import { finishRouteRequest } from '../platform/routeResults';
@@ -69,6 +70,13 @@ export function ScanPage({ route, navigation, ports = scanPagePorts }: Props) {
 
   const onTorch = useCallback(() => setTorchOn((on) => !on), []);
 
+  // The screen reader starts on the title when the page opens (and when it is
+  // the top one again): the covered card page is hidden, its focus gone with it.
+  const title = useRef<Text>(null);
+  useEffect(() => {
+    if (focused) focusForAccessibility(title.current);
+  }, [focused]);
+
   return (
     <View style={styles.screen} testID="scan.page">
       <View style={StyleSheet.absoluteFill}>
@@ -90,7 +98,13 @@ export function ScanPage({ route, navigation, ports = scanPagePorts }: Props) {
             active={false}
             testID="scan.back"
           />
-          <Text role="heading" style={styles.title} numberOfLines={1} testID="scan.title">
+          <Text
+            ref={title}
+            role="heading"
+            style={styles.title}
+            numberOfLines={1}
+            testID="scan.title"
+          >
             QR kodu okutun
           </Text>
           <_RoundBtn
