@@ -1,8 +1,8 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 
-import { fakeScanner, ScanHarness } from '../../../test/scanHarness';
 import { setReducedMotion } from '../../../test/reducedMotion';
+import { fakeScanner, ScanHarness } from '../../../test/scanHarness';
 import { openScanPage } from '../../navigation';
 
 // The overlay's drawings are hidden from the screen reader; the tests still look at them.
