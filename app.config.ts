@@ -290,6 +290,8 @@ const appConfig = (
     './plugins/withReleaseManifest',
     './plugins/withAppDataOnDevice',
     './plugins/withReleaseSigning',
+    // The app's screens stay left to right on a phone set to an RTL language.
+    './plugins/withLeftToRight',
   ],
   extra: {
     serviceHost,
