@@ -18,8 +18,13 @@ import { FailurePanel } from './FailurePanel';
 const contentEdges = ['top', 'left', 'right'] as const;
 
 // Chromium hides the soft keyboard when the focused field loses focus (the
-// text input state goes to none); nothing else takes it from the web view.
-const blurPageScript = 'document.activeElement && document.activeElement.blur();';
+// text input state goes to none); nothing else takes it from the web view. The
+// covered page is inert too: React Native cannot keep the keyboard's or the
+// D-pad's focus out of a view's descendants, and the page's own focus moves
+// inside the engine.
+export const coverPageScript =
+  'document.activeElement && document.activeElement.blur(); document.documentElement.inert = true;';
+export const uncoverPageScript = 'document.documentElement.inert = false;';
 
 /** The home screen: the card web app, full screen, with its loading and failure states. */
 export function CardPage({ ports = appPorts }: { ports?: CardPagePorts }) {
@@ -61,10 +66,11 @@ export function CardPage({ ports = appPorts }: { ports?: CardPagePorts }) {
   useEffect(() => {
     if (!focused) {
       Keyboard.dismiss();
-      state._web.runJavaScript(blurPageScript);
+      state._web.runJavaScript(coverPageScript);
       wasCovered.current = true;
     } else if (wasCovered.current) {
       wasCovered.current = false;
+      state._web.runJavaScript(uncoverPageScript);
       requestFocus();
     }
   }, [focused, state]);

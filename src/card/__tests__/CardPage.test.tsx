@@ -16,7 +16,7 @@ import { readingOrder } from '../../../test/hostTree';
 import type { WebController } from '../../platform/webController';
 import { RouteStack } from '../../stack/routeStack';
 import { ScreenStack } from '../../stack/ScreenStack';
-import { CardPage } from '../CardPage';
+import { CardPage, coverPageScript, uncoverPageScript } from '../CardPage';
 
 const mockViews: FakeWebView[] = [];
 /** Each focus request the card page made of its web view, in order. */
@@ -222,7 +222,7 @@ describe('CardPage for a screen reader', () => {
       routes.push('Other', undefined);
     });
     expect(dismiss).toHaveBeenCalledTimes(1);
-    expect(view.scripts.at(-1)).toBe('document.activeElement && document.activeElement.blur();');
+    expect(view.scripts.at(-1)).toBe(coverPageScript);
     expect(screen.queryByTestId('card.webview')).toBeNull();
     expect(mockFocusRequests.length).toBe(requestsBefore);
 
@@ -230,6 +230,7 @@ describe('CardPage for a screen reader', () => {
       routes.closeTop();
     });
     expect(screen.getByTestId('card.webview')).toBeOnTheScreen();
+    expect(view.scripts.at(-1)).toBe(uncoverPageScript);
     expect(mockFocusRequests.length).toBe(requestsBefore + 1);
     dismiss.mockRestore();
   });
