@@ -93,7 +93,7 @@ export function CardPage({ ports = appPorts }: { ports?: CardPagePorts }) {
             <LoadingBar color={palette.accent} height={3} testID="card.loading" />
           </View>
         )}
-        {view.failed && <FailurePanel onRetry={retry} />}
+        {view.failed && <FailurePanel onRetry={retry} covered={!focused} />}
       </View>
     </SafeAreaView>
   );

@@ -27,6 +27,8 @@ export interface ButtonProps {
   /** Accessibility actions besides a press. */
   readonly accessibilityActions?: readonly AccessibilityActionInfo[];
   readonly onAccessibilityAction?: (event: AccessibilityActionEvent) => void;
+  /** Whether the keyboard (Tab, the D-pad) can reach it; false under a covering screen. */
+  readonly focusable?: boolean;
   /** The keyboard's focus coming to the button and leaving it. */
   readonly onFocus?: () => void;
   readonly onBlur?: () => void;
@@ -46,6 +48,7 @@ export const Button = memo(function Button({
   style,
   accessibilityActions,
   onAccessibilityAction,
+  focusable,
   onFocus,
   onBlur,
   testID,
@@ -59,6 +62,7 @@ export const Button = memo(function Button({
       accessibilityRole="button"
       accessibilityActions={accessibilityActions}
       onAccessibilityAction={onAccessibilityAction}
+      focusable={focusable}
       onFocus={onFocus}
       onBlur={onBlur}
       style={style}

@@ -12,7 +12,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakePorts } from '../../../test/fakePorts';
 import type { FakeWebView } from '../../../test/fakeWebView';
-import { readingOrder } from '../../../test/hostTree';
+import { readingOrder, smallTouchTargets } from '../../../test/hostTree';
 import type { WebController } from '../../platform/webController';
 import { RouteStack } from '../../stack/routeStack';
 import { ScreenStack } from '../../stack/ScreenStack';
@@ -210,8 +210,25 @@ describe('CardPage for a screen reader', () => {
       'button: Yeniden dene',
     ]);
 
+    expect(smallTouchTargets(screen.getByTestId('card.failure'))).toEqual([]);
+
     await act(async () => controller.reportPageStarted(start));
     expect(screen.getByTestId('card.webview')).toBeOnTheScreen();
+  });
+
+  it('keeps the keyboard and the D-pad off the failure panel while a page covers it', async () => {
+    const { controller, routes } = await renderCardPage();
+    await act(async () => controller.reportResourceError({ isForMainFrame: true }));
+    const retry = () => screen.getByTestId('card.failure.retry', { includeHiddenElements: true });
+    expect(retry().props.focusable).not.toBe(false);
+    await act(async () => {
+      routes.push('Other', undefined);
+    });
+    expect(retry().props.focusable).toBe(false);
+    await act(async () => {
+      routes.closeTop();
+    });
+    expect(retry().props.focusable).not.toBe(false);
   });
 
   it('a page opened over it takes the keyboard and the focus from the page; closed, the web view has them again', async () => {
