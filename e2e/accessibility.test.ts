@@ -298,6 +298,12 @@ describe('the app for a screen reader (axe-core, WCAG 2.1 A and AA)', () => {
       );
       assert.deepEqual(await smallTargets(page), []);
       await expectNoSeriousViolations(page);
+
+      // From the keyboard: on "Gör", Escape (back) dismisses the notice, and the page stays.
+      await gor.focus();
+      await page.keyboard.press('Escape');
+      await status.waitFor({ state: 'detached' });
+      assert.equal(new URL(frame.url()).pathname + new URL(frame.url()).search, '/kart/?app=1');
     } finally {
       await context.close();
     }
