@@ -42,6 +42,17 @@ async function seriousViolations(page: Page, withFrame = false): Promise<string[
     );
 }
 
+/** The axe-core rules that looked at the card page's iframe element itself. */
+async function rulesOnFrame(page: Page): Promise<string[]> {
+  const results = await new AxeBuilder({ page })
+    .withTags(wcag21)
+    .options({ iframes: false })
+    .analyze();
+  return [...results.violations, ...results.passes, ...results.incomplete]
+    .filter((rule) => rule.nodes.some((node) => node.target.join(' ').includes('iframe')))
+    .map((rule) => rule.id);
+}
+
 async function expectNoSeriousViolations(page: Page, withFrame = false): Promise<void> {
   const found = await seriousViolations(page, withFrame);
   assert.deepEqual(found, [], found.join('\n'));
@@ -121,6 +132,8 @@ describe('the app for a screen reader (axe-core, WCAG 2.1 A and AA)', () => {
     const { context, page } = await openApp(preview);
     try {
       const frame = await demoPage(page, '/kart/?app=1');
+      // Shown, the web view is a named frame to axe-core.
+      assert.ok((await rulesOnFrame(page)).includes('frame-title'));
       await preview.call('POST', '/offline', { offline: true });
       await frame.locator('[data-testid="demo.link.other"]').click();
       const alert = page.getByRole('alert');
@@ -140,6 +153,8 @@ describe('the app for a screen reader (axe-core, WCAG 2.1 A and AA)', () => {
       );
       assert.doesNotMatch(await page.locator('#root').ariaSnapshot(), /iframe|velmorKart/);
       await expectNoSeriousViolations(page, true);
+      // axe-core meets the web view in no rule: it is out of the accessibility tree.
+      assert.deepEqual(await rulesOnFrame(page), []);
       assert.deepEqual(await smallTargets(page), []);
     } finally {
       await preview.call('POST', '/offline', { offline: false });
