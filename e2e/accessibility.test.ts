@@ -92,7 +92,7 @@ async function focusedElement(page: Page): Promise<string> {
 }
 
 /** The app started with the card page's start document held back, so that the loading bar stays. */
-async function openWhileLoading() {
+async function openWhileLoading(reducedMotion: 'reduce' | 'no-preference' = 'no-preference') {
   await preview.call('POST', '/reset');
   const context = await preview.newContext();
   let release!: () => void;
@@ -105,6 +105,7 @@ async function openWhileLoading() {
     },
   );
   const page = await context.newPage();
+  await page.emulateMedia({ reducedMotion });
   await page.goto(appUrl);
   return { context, page, release };
 }
@@ -366,6 +367,27 @@ describe('the app for a screen reader (axe-core, WCAG 2.1 A and AA)', () => {
         (await bottom()) === resting ? true : undefined,
       );
     } finally {
+      await context.close();
+    }
+  });
+
+  test('with reduced motion the loading bar rests, still a busy progress bar', async () => {
+    const { context, page, release } = await openWhileLoading('reduce');
+    try {
+      const bar = page.getByRole('progressbar', { name: 'Loading' });
+      await bar.waitFor();
+      assert.equal(await bar.getAttribute('aria-busy'), 'true');
+      const stripe = page.locator('[data-testid="card.loading.stripe"]');
+      await stripe.waitFor();
+      const transform = () => stripe.evaluate((element) => getComputedStyle(element).transform);
+      const first = await transform();
+      await page.waitForTimeout(600);
+      assert.equal(await transform(), first);
+      // Half of the track, at the middle of its pass: plainly there.
+      const box = (await stripe.boundingBox())!;
+      assert.ok(box.width > 100, `the resting stripe is ${box.width} wide`);
+    } finally {
+      release();
       await context.close();
     }
   });
