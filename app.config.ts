@@ -428,6 +428,8 @@ const appConfig = (
       },
     ],
     ['./plugins/withNativeTheme', nativeThemeColors],
+    // The app's screens stay left to right on a phone set to an RTL language.
+    './plugins/withLeftToRight',
   ],
   extra: {
     serviceHost,

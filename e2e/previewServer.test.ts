@@ -122,6 +122,21 @@ describe('the preview server', () => {
     assert.equal(JSON.parse(second.text), null);
   });
 
+  test('takes a soft keyboard height in dp, 0 to hide it, and refuses anything else', async () => {
+    for (const body of ['{"height":300}', '{"height":0}'])
+      assert.equal(
+        (await fetchFrom(server, '127.0.0.1', 'POST', '/__preview/keyboard', body)).status,
+        202,
+        body,
+      );
+    for (const body of ['{', '{"height":-1}', '{"height":"300"}', '{"height":1e9}', '[]'])
+      assert.equal(
+        (await fetchFrom(server, '127.0.0.1', 'POST', '/__preview/keyboard', body)).status,
+        400,
+        body,
+      );
+  });
+
   test('takes a link as JSON or as plain text, and refuses one that is no absolute address', async () => {
     for (const body of ['{"url":"https://x.example/?r=a"}', 'https://x.example/?r=a']) {
       assert.equal(

@@ -89,6 +89,7 @@ const controlRoutes: Readonly<Record<string, readonly string[]>> = {
   '/__preview/push': ['POST'],
   '/__preview/link': ['POST'],
   '/__preview/token': ['POST'],
+  '/__preview/keyboard': ['POST'],
   '/__preview/launch-message': ['GET'],
   '/__preview/launch-link': ['GET'],
   '/__preview/offline': ['POST'],
@@ -305,6 +306,20 @@ export async function startPreviewServer(options: PreviewServerOptions): Promise
         if (typeof token !== 'string' || token === '')
           throw new BadRequest('Send {"token": "<new push token>"}.');
         events.send('token', { token });
+        sendJson(res, 202, { delivered: events.connected ? 'now' : 'nowhere: no app runs' });
+        return;
+      }
+      case 'POST /__preview/keyboard': {
+        // A soft keyboard shown (its height in dp above the navigation bar, as
+        // React Native reports it) or hidden (0): the browser has none.
+        const body = await readJson(req);
+        const height =
+          typeof body === 'object' && body !== null
+            ? (body as Record<string, unknown>).height
+            : undefined;
+        if (typeof height !== 'number' || !Number.isFinite(height) || height < 0 || height > 2000)
+          throw new BadRequest('Send {"height": <keyboard height in dp, 0 to hide it>}.');
+        events.send('keyboard', { height });
         sendJson(res, 202, { delivered: events.connected ? 'now' : 'nowhere: no app runs' });
         return;
       }

@@ -393,6 +393,13 @@ try {
       accentPixels++;
   }
   check(opaque > 0 && accentPixels / opaque > 0.9, 'the splash logo is the mark in the accent');
+
+  // --- Left to right on every phone ---
+  // React Native's I18nUtil.isRTL needs the application's RTL support flag.
+  check(
+    (manifest.match(/<application\b[^>]*>/)?.[0] ?? '').includes('android:supportsRtl="false"'),
+    'RTL support off: the screens are not mirrored on an RTL phone',
+  );
 } finally {
   rmSync(work, { recursive: true, force: true });
 }

@@ -223,6 +223,9 @@ export class FakeAndroidWebView {
     });
   }
 
+  /** How many times the app gave the view the input focus. */
+  focusRequests = 0;
+
   /** "stopLoading": a pending navigation is cancelled, a loading document finishes where it is. */
   stopLoading(): void {
     this.native(() => {
@@ -600,6 +603,10 @@ const WebView = forwardRef(function WebView(props: FakeWebViewProps, ref) {
     goBack: () => native.goBack(),
     stopLoading: () => native.stopLoading(),
     injectJavaScript: (script: string) => native.injectJavaScript(script),
+    // "requestFocus": WebView.requestFocus, the input focus (RNCWebViewManagerImpl.receiveCommand).
+    requestFocus: () => {
+      native.focusRequests += 1;
+    },
   }));
   return null;
 });

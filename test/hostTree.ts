@@ -1,4 +1,5 @@
 import { isHiddenFromAccessibility, screen, within } from '@testing-library/react-native';
+import { StyleSheet } from 'react-native';
 
 /** Every host element of a native type (react-native-svg's RNSVGPath, say) on screen, in order. */
 export function hostNodes(type: string) {
@@ -44,6 +45,33 @@ export function readingOrder(container: HostElement): string[] {
     .queryAll((node) => isStop(node) && !isHiddenFromAccessibility(node) && !insideStop(node))
     .map((node) => {
       const role = node.props.role ?? node.props.accessibilityRole ?? 'text';
+      const name = node.props['aria-label'] ?? node.props.accessibilityLabel ?? textOf(node);
+      return `${String(role)}: ${String(name)}`;
+    });
+}
+
+/**
+ * The controls inside `container` (buttons and switches) whose own touch target
+ * is under 48 × 48 dp by their style, as "role: name"; hit slop counts for
+ * nothing, since Android drops it under a clipping parent (TouchTargetHelper).
+ */
+export function smallTouchTargets(container: HostElement): string[] {
+  const least = (style: Record<string, unknown>, size: 'Width' | 'Height') => {
+    const exact = style[size.toLowerCase()];
+    const min = style[`min${size}`];
+    return Math.max(typeof exact === 'number' ? exact : 0, typeof min === 'number' ? min : 0);
+  };
+  return container
+    .queryAll((node) => {
+      const role = node.props.role ?? node.props.accessibilityRole;
+      return typeof node.type === 'string' && (role === 'button' || role === 'switch');
+    })
+    .filter((node) => {
+      const style = (StyleSheet.flatten(node.props.style) ?? {}) as Record<string, unknown>;
+      return least(style, 'Width') < 48 || least(style, 'Height') < 48;
+    })
+    .map((node) => {
+      const role = node.props.role ?? node.props.accessibilityRole;
       const name = node.props['aria-label'] ?? node.props.accessibilityLabel ?? textOf(node);
       return `${String(role)}: ${String(name)}`;
     });

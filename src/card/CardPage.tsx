@@ -1,5 +1,5 @@
-import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
+import { useCallback, useEffect, useReducer, useRef, useState, useSyncExternalStore } from 'react';
+import { BackHandler, Keyboard, StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appPorts } from '../appPorts';
@@ -7,6 +7,7 @@ import { useNoticeMessenger } from '../notify/NoticeMessenger';
 import { useAppActive } from '../platform/appActive';
 import { CardWebView } from '../platform/CardWebView';
 import { useFirstCommitDone } from '../platform/firstCommit';
+import { hiddenLayerProps } from '../platform/hiddenLayer';
 import { useKeyboardInset } from '../platform/keyboardInset';
 import { useIsFocused } from '../stack/ScreenStack';
 import { palette } from '../theme';
@@ -15,6 +16,15 @@ import { _CardPageState, type CardPagePorts } from './cardPageState';
 import { FailurePanel } from './FailurePanel';
 
 const contentEdges = ['top', 'left', 'right'] as const;
+
+// Chromium hides the soft keyboard when the focused field loses focus (the
+// text input state goes to none); nothing else takes it from the web view. The
+// covered page is inert too: React Native cannot keep the keyboard's or the
+// D-pad's focus out of a view's descendants, and the page's own focus moves
+// inside the engine.
+export const coverPageScript =
+  'document.activeElement && document.activeElement.blur(); document.documentElement.inert = true;';
+export const uncoverPageScript = 'document.documentElement.inert = false;';
 
 /** The home screen: the card web app, full screen, with its loading and failure states. */
 export function CardPage({ ports = appPorts }: { ports?: CardPagePorts }) {
@@ -48,6 +58,23 @@ export function CardPage({ ports = appPorts }: { ports?: CardPagePorts }) {
     return () => subscription.remove();
   }, [focused, state]);
 
+  // A page opened over the card page takes the keyboard and the focus: what is
+  // typed must not go to a field of the covered page. When it closes, the web
+  // view has the focus again, and with it the screen reader.
+  const [focusRequest, requestFocus] = useReducer((n: number) => n + 1, 0);
+  const wasCovered = useRef(false);
+  useEffect(() => {
+    if (!focused) {
+      Keyboard.dismiss();
+      state._web.runJavaScript(coverPageScript);
+      wasCovered.current = true;
+    } else if (wasCovered.current) {
+      wasCovered.current = false;
+      state._web.runJavaScript(uncoverPageScript);
+      requestFocus();
+    }
+  }, [focused, state]);
+
   const retry = useCallback(() => state._retry(), [state]);
   // The web view ends at the top of the keyboard, so the page scrolls its focused field into view.
   const keyboardInset = useKeyboardInset();
@@ -57,13 +84,16 @@ export function CardPage({ ports = appPorts }: { ports?: CardPagePorts }) {
   return (
     <SafeAreaView style={styles.screen} edges={contentEdges} testID="card.page">
       <View style={[styles.content, { marginBottom: keyboardInset }]} testID="card.content">
-        <CardWebView controller={state._web} />
+        {/* Under the failure panel the web view holds the engine's error page or a stale one: not to be read. */}
+        <View style={styles.webView} {...hiddenLayerProps(view.failed)} testID="card.webview.layer">
+          <CardWebView controller={state._web} focusRequest={focusRequest} />
+        </View>
         {view.loading && webViewCommitted && (
           <View style={styles.loadingLayer} pointerEvents="none">
             <LoadingBar color={palette.accent} height={3} testID="card.loading" />
           </View>
         )}
-        {view.failed && <FailurePanel onRetry={retry} />}
+        {view.failed && <FailurePanel onRetry={retry} covered={!focused} />}
       </View>
     </SafeAreaView>
   );
@@ -72,5 +102,6 @@ export function CardPage({ ports = appPorts }: { ports?: CardPagePorts }) {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: palette.ink },
   content: { flex: 1, backgroundColor: palette.paper },
+  webView: { flex: 1 },
   loadingLayer: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

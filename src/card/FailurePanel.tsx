@@ -10,7 +10,14 @@ import { Button } from '../ui/Button';
  * Covers the web view when the main document could not be loaded. It is read
  * out as it appears, its title first, and the retry button comes next.
  */
-export const FailurePanel = memo(function FailurePanel({ onRetry }: { onRetry: () => void }) {
+export const FailurePanel = memo(function FailurePanel({
+  onRetry,
+  covered = false,
+}: {
+  onRetry: () => void;
+  /** Under another screen: its button takes no keyboard or D-pad focus. */
+  covered?: boolean;
+}) {
   return (
     <View style={styles.panel} testID="card.failure" {...announcedAlert}>
       <Icon name="wifi-off" size={56} color={palette.muted} />
@@ -23,6 +30,7 @@ export const FailurePanel = memo(function FailurePanel({ onRetry }: { onRetry: (
         icon="refresh"
         label="Yeniden dene"
         onPress={onRetry}
+        focusable={!covered}
         testID="card.failure.retry"
       />
     </View>
@@ -38,7 +46,8 @@ const styles = StyleSheet.create({
     padding: 24,
     gap: 12,
   },
-  text: { ...fonts.default, color: colors.onSurface, textAlign: 'left', writingDirection: 'ltr' },
+  // Centred, title and message alike, also when a large font size wraps them.
+  text: { ...fonts.default, color: colors.onSurface, textAlign: 'center', writingDirection: 'ltr' },
   title: { fontSize: 20, fontWeight: '800' },
-  message: { color: palette.muted, textAlign: 'center' },
+  message: { color: palette.muted },
 });

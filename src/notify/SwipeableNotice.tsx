@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import {
+  type AccessibilityActionEvent,
+  BackHandler,
   Easing,
   type GestureResponderEvent,
   StyleSheet,
@@ -10,10 +12,12 @@ import {
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { Animated } from '../platform/animated';
-import { announcedStatus } from '../platform/announce';
+import { announcedStatus, readWhole } from '../platform/announce';
+import { useKeyboardInset } from '../platform/keyboardInset';
 import { colors, fonts } from '../theme';
 import { Button } from '../ui/Button';
 import { elevation2 } from '../ui/elevation';
+import { useMotionReduced } from '../ui/reducedMotion';
 import type { NoticeQueue, QueuedNotice } from './noticeQueue';
 
 // A horizontal drag claims the notice once it is clearly sideways; past this
@@ -26,6 +30,15 @@ const dismissDistance = 80;
 const driver = { useNativeDriver: false } as const;
 const fadeInMs = 200;
 
+// However long the text, the action stays on screen: the text is cut to a few
+// lines (and read out whole).
+export const noticeMaxLines = 4;
+
+// What TalkBack offers besides a double tap on "Gör": a swipe is TalkBack's own
+// gesture, so the notice must be dismissable without one.
+const dismissAction = { name: 'dismiss', label: 'Kapat' } as const;
+const accessibilityActions = [dismissAction];
+
 /**
  * The notice on screen: a Material 3 snack bar along the bottom edge, with its
  * text and its action. It fades in, is read out as it appears, closes by itself
@@ -36,36 +49,74 @@ export function SwipeableNotice({ queued, queue }: { queued: QueuedNotice; queue
   const { id, notice } = queued;
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  // Edge to edge the keyboard covers the bottom of the window: the notice sits on top of it.
+  const keyboardInset = useKeyboardInset();
+  const reduced = useMotionReduced();
   const [offset] = useState(() => new Animated.Value(0));
   const [opacity] = useState(() => new Animated.Value(0));
   const start = useRef<{ x: number; y: number } | null>(null);
 
   const close = useCallback(() => queue.close(id), [queue, id]);
   const act = useCallback(() => queue.act(id), [queue, id]);
+  const onAccessibilityAction = useCallback(
+    (event: AccessibilityActionEvent) => {
+      if (event.nativeEvent.actionName === dismissAction.name) close();
+    },
+    [close],
+  );
 
-  // The display time counts from the moment the notice is fully shown.
+  // While the keyboard's focus is on the notice, back (Escape) dismisses it
+  // instead of leaving the page below.
+  const [keyboardFocus, setKeyboardFocus] = useState(false);
   useEffect(() => {
-    let timer: ReturnType<typeof setTimeout> | undefined;
-    Animated.timing(opacity, {
-      ...driver,
-      toValue: 1,
-      duration: fadeInMs,
-      easing: Easing.out(Easing.ease),
-    }).start(({ finished }) => {
-      if (finished && !notice.persistent) timer = setTimeout(close, notice.durationMs);
+    if (!keyboardFocus) return undefined;
+    const subscription = BackHandler.addEventListener('hardwareBackPress', () => {
+      close();
+      return true;
     });
+    return () => subscription.remove();
+  }, [keyboardFocus, close]);
+
+  // The display time counts from the moment the notice is fully shown. With
+  // "Remove animations" it is shown at once.
+  useEffect(() => {
+    if (reduced === undefined) return undefined;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const shown = () => {
+      if (!notice.persistent) timer = setTimeout(close, notice.durationMs);
+    };
+    if (reduced) {
+      opacity.setValue(1);
+      shown();
+    } else {
+      Animated.timing(opacity, {
+        ...driver,
+        toValue: 1,
+        duration: fadeInMs,
+        easing: Easing.out(Easing.ease),
+      }).start(({ finished }) => {
+        if (finished) shown();
+      });
+    }
     return () => clearTimeout(timer);
-  }, [opacity, close, notice.persistent, notice.durationMs]);
+  }, [reduced, opacity, close, notice.persistent, notice.durationMs]);
 
   const swipe = useMemo(() => {
     const dx = (event: GestureResponderEvent) =>
       start.current ? event.nativeEvent.pageX - start.current.x : 0;
-    const springBack = () => Animated.spring(offset, { ...driver, toValue: 0 }).start();
+    const springBack = () => {
+      if (reduced) offset.setValue(0);
+      else Animated.spring(offset, { ...driver, toValue: 0 }).start();
+    };
     const settle = (event: GestureResponderEvent) => {
       const distance = dx(event);
       start.current = null;
       if (Math.abs(distance) < dismissDistance) {
         springBack();
+        return;
+      }
+      if (reduced) {
+        close();
         return;
       }
       Animated.timing(offset, {
@@ -93,14 +144,17 @@ export function SwipeableNotice({ queued, queue }: { queued: QueuedNotice; queue
         springBack();
       },
     };
-  }, [offset, width, close]);
+  }, [offset, width, close, reduced]);
 
   return (
     <View
       pointerEvents="box-none"
       style={[
         styles.wrapper,
-        { paddingBottom: insets.bottom, paddingHorizontal: Math.max(insets.left, insets.right) },
+        {
+          paddingBottom: keyboardInset > 0 ? keyboardInset : insets.bottom,
+          paddingHorizontal: Math.max(insets.left, insets.right),
+        },
       ]}
     >
       <Animated.View
@@ -109,7 +163,17 @@ export function SwipeableNotice({ queued, queue }: { queued: QueuedNotice; queue
         {...announcedStatus}
         {...swipe}
       >
-        <Text style={styles.text}>{notice.text}</Text>
+        <Text
+          style={styles.text}
+          numberOfLines={noticeMaxLines}
+          ellipsizeMode="tail"
+          accessibilityActions={accessibilityActions}
+          onAccessibilityAction={onAccessibilityAction}
+          {...readWhole(notice.text)}
+          testID="notice.text"
+        >
+          {notice.text}
+        </Text>
         <View style={styles.actions}>
           <Button
             mode="text"
@@ -117,6 +181,10 @@ export function SwipeableNotice({ queued, queue }: { queued: QueuedNotice; queue
             onPress={act}
             textColor={colors.inversePrimary}
             style={styles.action}
+            accessibilityActions={accessibilityActions}
+            onAccessibilityAction={onAccessibilityAction}
+            onFocus={() => setKeyboardFocus(true)}
+            onBlur={() => setKeyboardFocus(false)}
             testID="notice.action"
           />
         </View>

@@ -22,8 +22,14 @@ function sourceFor(address: string, previous: Source | undefined): Source {
 const renderNothing = () => <></>;
 const allOrigins = ['*'];
 
+export interface CardWebViewProps {
+  readonly controller: WebController;
+  /** Each new value gives the web view the focus (0: never). */
+  readonly focusRequest?: number;
+}
+
 /** The card page's web view on react-native-webview, driven by its WebController. */
-export function CardWebView({ controller }: { controller: WebController }) {
+export function CardWebView({ controller, focusRequest = 0 }: CardWebViewProps) {
   const ref = useRef<WebView>(null);
   const [, settingsChanged] = useReducer((n: number) => n + 1, 0);
   // A new native view after its render process has gone; the controller stays.
@@ -61,6 +67,13 @@ export function CardWebView({ controller }: { controller: WebController }) {
     controller.attach(handle);
     return () => controller.detach(handle);
   }, [controller, events, native, handle, generation]);
+
+  // The library's requestFocus command is WebView.requestFocus
+  // (RNCWebViewManagerImpl.receiveCommand): the view takes the input focus,
+  // which TalkBack follows.
+  useEffect(() => {
+    if (focusRequest > 0) ref.current?.requestFocus();
+  }, [focusRequest]);
 
   const bootstrap = channelScript(controller.channelNames);
 

@@ -20,7 +20,14 @@ function setUpPreviewPlatform(): void {
 }
 
 /** The card page's web view in the browser, driven by its WebController. */
-export function CardWebView({ controller }: { controller: WebController }) {
+export function CardWebView({
+  controller,
+  focusRequest = 0,
+}: {
+  controller: WebController;
+  /** Each new value gives the web view the focus (0: never). */
+  focusRequest?: number;
+}) {
   const ref = useRef<HTMLIFrameElement>(null);
   const [, settingsChanged] = useReducer((n: number) => n + 1, 0);
   const [initialAddress] = useState(() => controller.takeInitialAddress());
@@ -40,6 +47,10 @@ export function CardWebView({ controller }: { controller: WebController }) {
       stop();
     };
   }, [controller, initialAddress]);
+
+  useEffect(() => {
+    if (focusRequest > 0) ref.current?.focus({ preventScroll: true });
+  }, [focusRequest]);
 
   return (
     <iframe

@@ -9,7 +9,7 @@ import AnimatedView from 'react-native-web/dist/vendor/react-native/Animated/com
 
 type AppAnimated = Pick<
   typeof NativeAnimated,
-  'Value' | 'View' | 'timing' | 'spring' | 'loop' | 'sequence'
+  'Value' | 'View' | 'timing' | 'spring' | 'loop' | 'sequence' | 'add'
 >;
 
 export const Animated: AppAnimated = { ...AnimatedImplementation, View: AnimatedView };

@@ -9,3 +9,11 @@ export const announcedAlert: AnnouncedProps = { accessibilityLiveRegion: 'polite
 
 /** A passing message, read out when it appears without interrupting. */
 export const announcedStatus: AnnouncedProps = { accessibilityLiveRegion: 'polite' };
+
+/**
+ * A text shown cut to a few lines, read out whole: TalkBack reads a view's
+ * content description in place of its text.
+ */
+export function readWhole(text: string): Pick<ViewProps, 'accessibilityLabel'> {
+  return { accessibilityLabel: text };
+}

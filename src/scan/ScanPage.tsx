@@ -11,10 +11,11 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Icon } from '../icons';
 import { type AppRoute, appRoutes } from '../navigation';
+import { focusForAccessibility } from '../platform/accessibilityFocus';
 import { impactMedium } from '../platform/haptics';
 import { QrScanner, type QrScannerProps } from '../platform/QrScanner';
 import { finishRouteRequest } from '../platform/routeResults';
-import type { RouteNavigation } from '../stack/ScreenStack';
+import { type RouteNavigation, useIsFocused } from '../stack/ScreenStack';
 import { palette } from '../theme';
 import { scanSide } from './scanGeometry';
 import { useScanLineAnimation } from './scanLineAnimation';
@@ -82,6 +83,14 @@ export function ScanPage({ route, navigation, ports = scanPagePorts }: Props) {
 
   const onTorch = useCallback(() => setTorchOn((on) => !on), []);
 
+  // The screen reader starts on the title when the page opens (and when it is
+  // the top one again): the covered card page is hidden, its focus gone with it.
+  const title = useRef<Text>(null);
+  const focused = useIsFocused();
+  useEffect(() => {
+    if (focused) focusForAccessibility(title.current);
+  }, [focused]);
+
   return (
     <View style={styles.screen} testID="scan.page">
       <View style={StyleSheet.absoluteFill}>
@@ -103,7 +112,13 @@ export function ScanPage({ route, navigation, ports = scanPagePorts }: Props) {
             active={false}
             testID="scan.back"
           />
-          <Text role="heading" style={styles.title} numberOfLines={1} testID="scan.title">
+          <Text
+            ref={title}
+            role="heading"
+            style={styles.title}
+            numberOfLines={1}
+            testID="scan.title"
+          >
             QR kodu okutun
           </Text>
           <_RoundBtn

@@ -1,8 +1,11 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { Icon } from '../icons';
+import { focusForAccessibility } from '../platform/accessibilityFocus';
 import { ScannerErrorView } from '../platform/scannerFailure';
+import { Touchable } from '../platform/Touchable';
 
 const topEdges = ['top', 'left', 'right'] as const;
 const failure = { kind: 'unexpected' } as const;
@@ -14,24 +17,28 @@ const failure = { kind: 'unexpected' } as const;
  * what failed.
  */
 export function ScanPageUnavailable({ onBack }: { onBack: () => void }) {
+  // As on the scan page, the screen reader starts on the title.
+  const title = useRef<Text>(null);
+  useEffect(() => focusForAccessibility(title.current), []);
   return (
     <View style={styles.screen} testID="scan.unavailable">
       <SafeAreaView edges={topEdges}>
         <View style={styles.topBar}>
-          <Pressable
+          <Touchable
             onPress={onBack}
             accessibilityRole="button"
             accessibilityLabel="Geri"
-            android_ripple={ripple}
-            style={styles.button}
+            rippleColor="rgba(255, 255, 255, 0.24)"
+            style={styles.target}
+            shapeStyle={styles.button}
             testID="scan.back"
           >
             <Icon name="arrow-back" size={24} color="#FFFFFF" />
-          </Pressable>
-          <Text style={styles.title} numberOfLines={1}>
+          </Touchable>
+          <Text ref={title} role="heading" style={styles.title} numberOfLines={1}>
             QR kodu okutun
           </Text>
-          <View style={styles.button} />
+          <View style={styles.target} />
         </View>
       </SafeAreaView>
       <ScannerErrorView failure={failure} />
@@ -39,19 +46,11 @@ export function ScanPageUnavailable({ onBack }: { onBack: () => void }) {
   );
 }
 
-const ripple = { color: 'rgba(255, 255, 255, 0.24)', borderless: true, radius: 20 };
-
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: '#000000' },
   topBar: { flexDirection: 'row', alignItems: 'center', paddingHorizontal: 8, paddingVertical: 4 },
-  button: {
-    width: 40,
-    height: 40,
-    margin: 6,
-    borderRadius: 20,
-    alignItems: 'center',
-    justifyContent: 'center',
-    backgroundColor: '#00000073',
-  },
+  // A 40 dp circle in a 48 dp target, where the scan page has its round button.
+  target: { width: 48, height: 48, margin: 2 },
+  button: { width: 40, height: 40, borderRadius: 20, backgroundColor: '#00000073' },
   title: { flex: 1, color: '#FFFFFF', fontWeight: 'bold', fontSize: 17, textAlign: 'center' },
 });

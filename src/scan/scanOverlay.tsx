@@ -158,7 +158,6 @@ export interface RoundBtnProps {
 }
 
 const roundRipple = withAlpha(white, 0.12);
-const hitSlop = { top: 10, left: 10, bottom: 10, right: 10 };
 
 /** A circular icon button over the camera image, always enabled, with its label as tooltip. */
 export const _RoundBtn = memo(function RoundBtn({
@@ -172,33 +171,29 @@ export const _RoundBtn = memo(function RoundBtn({
   const { anchor, handlers, view } = useTooltip(label);
   return (
     <View ref={anchor}>
-      <View
-        style={[styles.round, { backgroundColor: active ? palette.accent : buttonBlack }]}
-        testID={testID && `${testID}-container`}
+      {/* A 40 dp circle in a 48 dp target, in the place of a 40 dp circle with a 6 dp margin. */}
+      <Touchable
+        rippleColor={roundRipple}
+        onPress={onTap}
+        {...handlers}
+        role={checked === undefined ? 'button' : 'switch'}
+        aria-checked={checked}
+        aria-label={label}
+        style={styles.roundTarget}
+        shapeStyle={[styles.round, { backgroundColor: active ? palette.accent : buttonBlack }]}
+        shapeTestID={testID && `${testID}-container`}
+        testID={testID}
       >
-        <Touchable
-          borderless
-          rippleColor={roundRipple}
-          onPress={onTap}
-          {...handlers}
-          hitSlop={hitSlop}
-          role={checked === undefined ? 'button' : 'switch'}
-          aria-checked={checked}
-          aria-label={label}
-          style={styles.roundTouchable}
-          testID={testID}
-        >
-          <Icon name={icon} size={24} color={white} />
-        </Touchable>
-      </View>
+        <Icon name={icon} size={24} color={white} />
+      </Touchable>
       {view}
     </View>
   );
 });
 
 const styles = StyleSheet.create({
-  round: { width: 40, height: 40, borderRadius: 20, margin: 6, overflow: 'hidden' },
-  roundTouchable: { flexGrow: 1, justifyContent: 'center', alignItems: 'center' },
+  roundTarget: { width: 48, height: 48, margin: 2 },
+  round: { width: 40, height: 40, borderRadius: 20 },
   overhanging: { position: 'absolute', left: -overhang, top: -overhang },
   scanLine: {
     position: 'absolute',

@@ -1,30 +1,21 @@
-import { AccessibilityInfo, Easing } from 'react-native';
+import { Easing } from 'react-native';
 
-import type { AnimatedValue } from '../platform/animated';
+import { Animated, type AnimatedValue } from '../platform/animated';
 
 // The page transition of Android 13 and later, as react-native-screens gives a
 // stack screen by default (res/v33/anim-v33/rns_default_enter_in.xml and
 // rns_default_exit_out.xml): the page moves in from 10 % of the width to its
 // place in 450 ms, fading in from 50 to 133 ms; when it closes it moves back
-// out by 10 % and fades out from 35 to 118 ms. The page below stays where it is.
+// out by 10 % and fades out from 35 to 118 ms. The page below moves with it
+// (rns_default_enter_out.xml and rns_default_exit_in.xml): 10 % of the width to
+// the left while a page enters, back while it leaves, on the same curve and
+// at full opacity. Those resources also extend the page below by 10 % on its
+// right (<extend>), so that no gap shows while the page above is still
+// transparent; here the stack's own background, the page's paper, fills it.
 
 export const transitionMs = 450;
 
-// With Android's "Remove animations" (the transition animation scale at 0, which
-// React Native's AccessibilityInfoModule reports as reduced motion) pages show and
-// go at once: the native driver steps by frame time and reads no animation scale.
-// Asked when the first page opens, then kept up to date.
-let reducedMotion: Promise<boolean> | undefined;
-
-export function motionReduced(): Promise<boolean> {
-  if (!reducedMotion) {
-    reducedMotion = AccessibilityInfo.isReduceMotionEnabled().catch(() => false);
-    AccessibilityInfo.addEventListener('reduceMotionChanged', (reduced) => {
-      reducedMotion = Promise.resolve(reduced);
-    });
-  }
-  return reducedMotion;
-}
+export { motionReduced } from '../ui/reducedMotion';
 
 // Android's fast_out_extra_slow_in: the path
 // M 0,0 C 0.05,0 0.133333,0.06 0.166666,0.4 C 0.208333,0.82 0.25,1 1,1,
@@ -80,6 +71,30 @@ export function exitStyle(progress: AnimatedValue, width: number) {
           inputRange: samples,
           outputRange: eased.map((value) => value * 0.1 * width),
         }),
+      },
+    ],
+  };
+}
+
+/**
+ * The style of the page below one that enters with `enter` and leaves with
+ * `exit` (each running from 0 to 1): it slides 10 % of the width to the left as
+ * the page above comes in and back as it goes.
+ */
+export function belowStyle(enter: AnimatedValue, exit: AnimatedValue, width: number) {
+  return {
+    transform: [
+      {
+        translateX: Animated.add(
+          enter.interpolate({
+            inputRange: samples,
+            outputRange: eased.map((value) => -value * 0.1 * width),
+          }),
+          exit.interpolate({
+            inputRange: samples,
+            outputRange: eased.map((value) => value * 0.1 * width),
+          }),
+        ),
       },
     ],
   };

@@ -2,11 +2,14 @@ import { memo, useEffect, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
 import { Animated } from '../platform/animated';
+import { useMotionReduced } from './reducedMotion';
 
 /** One pass of the indeterminate bar's stripe across the track. */
 export const loadingCycleMs = 2000;
 const fadeInMs = 200;
 const maxStripe = 0.6;
+/** Where in its pass the stripe rests while animations are off. */
+export const restingCycle = 0.5;
 
 /**
  * An indeterminate linear progress bar as wide as its parent, `height` high, in
@@ -30,15 +33,23 @@ export const LoadingBar = memo(function LoadingBar({
   const [fade] = useState(() => new Animated.Value(0));
 
   // Runs once the bar has its width: until then there is no stripe to move.
+  // With "Remove animations" the stripe rests in the middle of its pass, as
+  // wide as it gets: still plainly a loading bar.
   const laidOut = width > 0;
+  const reduced = useMotionReduced();
   useEffect(() => {
-    if (!laidOut) return undefined;
+    if (!laidOut || reduced === undefined) return undefined;
+    if (reduced) {
+      fade.setValue(1);
+      cycle.setValue(restingCycle);
+      return undefined;
+    }
     const config = { toValue: 1, useNativeDriver: false, isInteraction: false };
     Animated.timing(fade, { ...config, duration: fadeInMs }).start();
     const loop = Animated.loop(Animated.timing(cycle, { ...config, duration: loadingCycleMs }));
     loop.start();
     return () => loop.stop();
-  }, [laidOut, cycle, fade]);
+  }, [laidOut, reduced, cycle, fade]);
 
   const onLayout = ({ nativeEvent }: LayoutChangeEvent) => setWidth(nativeEvent.layout.width);
   // The stripe grows from nothing to 0.6 of the track and shrinks again as it crosses it.

@@ -4,6 +4,7 @@ import {
   type AppStateStatus,
   BackHandler,
   DeviceEventEmitter,
+  Keyboard,
   StyleSheet,
   View,
 } from 'react-native';
@@ -11,19 +12,27 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { fakePorts } from '../../../test/fakePorts';
 import type { FakeWebView } from '../../../test/fakeWebView';
-import { readingOrder } from '../../../test/hostTree';
+import { readingOrder, smallTouchTargets } from '../../../test/hostTree';
 import type { WebController } from '../../platform/webController';
 import { RouteStack } from '../../stack/routeStack';
 import { ScreenStack } from '../../stack/ScreenStack';
-import { CardPage } from '../CardPage';
+import { CardPage, coverPageScript, uncoverPageScript } from '../CardPage';
 
 const mockViews: FakeWebView[] = [];
+/** Each focus request the card page made of its web view, in order. */
+const mockFocusRequests: number[] = [];
 
 jest.mock('../../platform/CardWebView', () => {
   const { useEffect, useState } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {
-    CardWebView: ({ controller }: { controller: WebController }) => {
+    CardWebView: ({
+      controller,
+      focusRequest = 0,
+    }: {
+      controller: WebController;
+      focusRequest?: number;
+    }) => {
       const { attachFakeView } = jest.requireActual<typeof import('../../../test/fakeWebView')>(
         '../../../test/fakeWebView',
       );
@@ -31,7 +40,11 @@ jest.mock('../../platform/CardWebView', () => {
       useEffect(() => {
         mockViews.push(view);
       }, [view]);
-      return <View testID="card.webview" />;
+      useEffect(() => {
+        if (focusRequest > 0) mockFocusRequests.push(focusRequest);
+      }, [focusRequest]);
+      // The native web view is a node of its own for TalkBack.
+      return <View testID="card.webview" accessible aria-label="card web app" />;
     },
   };
 });
@@ -181,12 +194,72 @@ describe('CardPage for a screen reader', () => {
     expect(screen.getByRole('progressbar', { busy: true })).toBeOnTheScreen();
   });
 
+  it('hides the web view from accessibility services while the failure panel covers it', async () => {
+    const { controller } = await renderCardPage();
+    const page = screen.getByTestId('card.page');
+    await act(async () => controller.reportPageFinished(start));
+    expect(readingOrder(page)).toEqual(['text: card web app']);
+
+    await act(async () => controller.reportResourceError({ isForMainFrame: true }));
+    // Only the panel: not the engine's error page or the stale page under it.
+    expect(screen.queryByTestId('card.webview')).toBeNull();
+    expect(screen.getByTestId('card.webview', { includeHiddenElements: true })).toBeTruthy();
+    expect(readingOrder(page)).toEqual([
+      'heading: İnternet bağlantısı yok',
+      'text: Bağlantınızı kontrol edip yeniden deneyin.',
+      'button: Yeniden dene',
+    ]);
+
+    expect(smallTouchTargets(screen.getByTestId('card.failure'))).toEqual([]);
+
+    await act(async () => controller.reportPageStarted(start));
+    expect(screen.getByTestId('card.webview')).toBeOnTheScreen();
+  });
+
+  it('keeps the keyboard and the D-pad off the failure panel while a page covers it', async () => {
+    const { controller, routes } = await renderCardPage();
+    await act(async () => controller.reportResourceError({ isForMainFrame: true }));
+    const retry = () => screen.getByTestId('card.failure.retry', { includeHiddenElements: true });
+    expect(retry().props.focusable).not.toBe(false);
+    await act(async () => {
+      routes.push('Other', undefined);
+    });
+    expect(retry().props.focusable).toBe(false);
+    await act(async () => {
+      routes.closeTop();
+    });
+    expect(retry().props.focusable).not.toBe(false);
+  });
+
+  it('a page opened over it takes the keyboard and the focus from the page; closed, the web view has them again', async () => {
+    const { view, routes } = await renderCardPage();
+    const dismiss = jest.spyOn(Keyboard, 'dismiss');
+    const requestsBefore = mockFocusRequests.length;
+    await act(async () => {
+      routes.push('Other', undefined);
+    });
+    expect(dismiss).toHaveBeenCalledTimes(1);
+    expect(view.scripts.at(-1)).toBe(coverPageScript);
+    expect(screen.queryByTestId('card.webview')).toBeNull();
+    expect(mockFocusRequests.length).toBe(requestsBefore);
+
+    await act(async () => {
+      routes.closeTop();
+    });
+    expect(screen.getByTestId('card.webview')).toBeOnTheScreen();
+    expect(view.scripts.at(-1)).toBe(uncoverPageScript);
+    expect(mockFocusRequests.length).toBe(requestsBefore + 1);
+    dismiss.mockRestore();
+  });
+
   it('announces the failure panel politely: its header, the message, then the retry button', async () => {
     const { controller, view } = await renderCardPage();
     await act(async () => controller.reportResourceError({ isForMainFrame: true }));
     const panel = screen.getByTestId('card.failure');
     expect(panel).toHaveProp('accessibilityLiveRegion', 'polite');
-    expect(within(panel).getByRole('heading', { name: 'İnternet bağlantısı yok' })).toBeTruthy();
+    const title = within(panel).getByRole('heading', { name: 'İnternet bağlantısı yok' });
+    // Centred like the message, also when a large font size wraps it.
+    expect(StyleSheet.flatten(title.props.style).textAlign).toBe('center');
     expect(readingOrder(panel)).toEqual([
       'heading: İnternet bağlantısı yok',
       'text: Bağlantınızı kontrol edip yeniden deneyin.',

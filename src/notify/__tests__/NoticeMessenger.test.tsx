@@ -1,13 +1,14 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
-import { Text } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, StyleSheet, Text } from 'react-native';
 import * as renderer from 'react-native/Libraries/ReactNative/RendererProxy';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import { readingOrder } from '../../../test/hostTree';
+import { readingOrder, smallTouchTargets } from '../../../test/hostTree';
 import { reportNonFatal } from '../../platform/debugLog';
 import type { Notice } from '../notice';
 import { NoticeMessengerProvider, useNoticeMessenger } from '../NoticeMessenger';
 import { NoticeQueue } from '../noticeQueue';
+import { noticeMaxLines } from '../SwipeableNotice';
 
 jest.mock('../../platform/debugLog');
 
@@ -71,6 +72,92 @@ describe('the notice messenger', () => {
     expect(readingOrder(shown)).toEqual(['text: 🎉 Siparişiniz hazır\nMasa 7', 'button: Gör']);
     await fireEvent.press(within(shown).getByRole('button', { name: 'Gör' }));
     expect(action).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers TalkBack "Kapat" on its text and on "Gör": it dismisses the notice as a swipe does', async () => {
+    const action = jest.fn();
+    const { show } = await renderMessenger();
+    await show(notice('🎉 Bir\n', action));
+    await show(notice('🎉 İki\n'));
+    const text = screen.getByText('🎉 Bir\n');
+    const gor = screen.getByRole('button', { name: 'Gör' });
+    for (const node of [text, gor])
+      expect(node.props.accessibilityActions).toEqual([{ name: 'dismiss', label: 'Kapat' }]);
+    // A double tap on "Gör" stays its press: no "activate" action of our own replaces it.
+    await fireEvent(text, 'accessibilityAction', { nativeEvent: { actionName: 'dismiss' } });
+    expect(action).not.toHaveBeenCalled();
+    expect(screen.queryByText('🎉 Bir\n')).toBeNull();
+    expect(screen.getByText('🎉 İki\n')).toBeOnTheScreen();
+    await fireEvent(screen.getByRole('button', { name: 'Gör' }), 'accessibilityAction', {
+      nativeEvent: { actionName: 'dismiss' },
+    });
+    expect(screen.queryByTestId('notice')).toBeNull();
+  });
+
+  it('is dismissed by back while the keyboard focus is on it; back goes on to the page below otherwise', async () => {
+    const below = jest.fn(() => true);
+    const { show } = await renderMessenger();
+    const { BackHandler } = jest.requireActual<typeof import('react-native')>('react-native');
+    const subscription = BackHandler.addEventListener('hardwareBackPress', below);
+    await show(notice('🎉 Bir\n'));
+    const back = () => act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    await back();
+    expect(below).toHaveBeenCalledTimes(1);
+    expect(screen.getByTestId('notice')).toBeOnTheScreen();
+
+    await fireEvent(screen.getByRole('button', { name: 'Gör' }), 'focus');
+    await back();
+    expect(below).toHaveBeenCalledTimes(1);
+    expect(screen.queryByTestId('notice')).toBeNull();
+    await back();
+    expect(below).toHaveBeenCalledTimes(2);
+    subscription.remove();
+  });
+
+  it('cuts a long text to a few lines so that "Gör" stays on screen; the screen reader reads all of it', async () => {
+    const long = `🎉 Kampanya\n${'Çok uzun bir metin. '.repeat(100)}`;
+    const { show } = await renderMessenger();
+    await show(notice(long));
+    const text = screen.getByTestId('notice.text');
+    expect(text.props.numberOfLines).toBe(noticeMaxLines);
+    expect(noticeMaxLines).toBeLessThanOrEqual(4);
+    expect(text.props.ellipsizeMode).toBe('tail');
+    expect(readingOrder(screen.getByTestId('notice'))).toEqual([`text: ${long}`, 'button: Gör']);
+    expect(smallTouchTargets(screen.getByTestId('notice'))).toEqual([]);
+  });
+
+  it('sits on top of the soft keyboard while it is shown, over the navigation bar otherwise', async () => {
+    const { show } = await renderMessenger();
+    await show(notice('🎉 Bir\n'));
+    const bottom = () =>
+      StyleSheet.flatten(screen.getByTestId('notice').parent?.props.style).paddingBottom;
+    const insetBottom = bottom();
+    await act(async () =>
+      DeviceEventEmitter.emit('keyboardDidShow', {
+        endCoordinates: { screenX: 0, screenY: 500, width: 412, height: 300 },
+      }),
+    );
+    // React Native reports the keyboard above the navigation bar: both lie under the notice.
+    expect(bottom()).toBe(300 + insetBottom);
+    await act(async () => DeviceEventEmitter.emit('keyboardDidHide', null));
+    expect(bottom()).toBe(insetBottom);
+  });
+
+  it('shows at once, without its fade, while the system asks for reduced motion', async () => {
+    const calls: unknown[][] = jest.mocked(AccessibilityInfo.addEventListener).mock.calls;
+    const { show } = await renderMessenger();
+    await show(notice('🎉 Bir\n'));
+    const setReduced = calls.find(([event]) => event === 'reduceMotionChanged')?.[1] as (
+      reduced: boolean,
+    ) => void;
+    await act(async () => setReduced(true));
+    await act(() => jest.advanceTimersByTime(1000));
+    await act(() => screen.unmount());
+
+    await renderMessenger().then(({ show: again }) => again(notice('🎉 İki\n')));
+    const opacity = () => StyleSheet.flatten(screen.getByTestId('notice').props.style).opacity;
+    expect(opacity()).toBe(1);
+    await act(async () => setReduced(false));
   });
 
   it('keeps a persistent notice beyond its display time', async () => {

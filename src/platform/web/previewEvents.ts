@@ -5,11 +5,11 @@
 // never hold the browser's few connections to the host, and opens it again
 // when it is shown.
 
-export type PreviewEventName = 'push' | 'link' | 'token' | 'relaunch';
+export type PreviewEventName = 'push' | 'link' | 'token' | 'relaunch' | 'keyboard';
 
 type Handler = (data: unknown) => void;
 
-const eventNames: readonly PreviewEventName[] = ['push', 'link', 'token', 'relaunch'];
+const eventNames: readonly PreviewEventName[] = ['push', 'link', 'token', 'relaunch', 'keyboard'];
 const handlers = new Map<PreviewEventName, Set<Handler>>();
 let source: EventSource | undefined;
 let watchingVisibility = false;

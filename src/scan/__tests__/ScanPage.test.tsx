@@ -6,9 +6,9 @@ import {
   screen,
   within,
 } from '@testing-library/react-native';
-import { DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
+import { AccessibilityInfo, DeviceEventEmitter, Dimensions, StyleSheet } from 'react-native';
 
-import { iconIn, readingOrder } from '../../../test/hostTree';
+import { iconIn, readingOrder, smallTouchTargets } from '../../../test/hostTree';
 import { fakeScanner, ScanHarness } from '../../../test/scanHarness';
 import { appRoutes, openScanPage } from '../../navigation';
 import type { ScannerFailure } from '../../platform/scannerFailure';
@@ -314,6 +314,39 @@ describe('scan page for a screen reader', () => {
     expect(screen.getByRole('switch', { name: 'Fener', checked: true })).toBe(torch());
     await fireEvent.press(torch());
     expect(screen.getByRole('switch', { name: 'Fener', checked: false })).toBe(torch());
+  });
+
+  it('moves the screen reader to its title when it opens, and again when a page over it closes', async () => {
+    const send = jest.mocked(AccessibilityInfo.sendAccessibilityEvent);
+    send.mockClear();
+    const app = await startApp();
+    await app.open();
+    const focusedOn = () =>
+      send.mock.calls.map(([view, event]) => [
+        (view as { props?: { testID?: string } }).props?.testID,
+        event,
+      ]);
+    expect(focusedOn()).toEqual([['scan.title', 'focus']]);
+    await app.open();
+    expect(focusedOn()).toHaveLength(2);
+    await act(async () => DeviceEventEmitter.emit('hardwareBackPress'));
+    // The first page is the top one again: its title has the focus.
+    expect(focusedOn()).toHaveLength(3);
+    expect(focusedOn().at(-1)).toEqual(['scan.title', 'focus']);
+  });
+
+  it('gives its round buttons 48 dp touch targets around the 40 dp circles, without hit slop', async () => {
+    const app = await startApp();
+    await app.open();
+    expect(smallTouchTargets(screen.getByTestId('scan.page'))).toEqual([]);
+    for (const id of ['scan.back', 'scan.torch']) {
+      expect(screen.getByTestId(id).props.hitSlop).toBeUndefined();
+      expect(StyleSheet.flatten(screen.getByTestId(`${id}-container`).props.style)).toMatchObject({
+        width: 40,
+        height: 40,
+        borderRadius: 20,
+      });
+    }
   });
 
   it.each<[ScannerFailure, string[]]>([

@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { DeviceEventEmitter, View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
+import { smallTouchTargets } from '../../../test/hostTree';
 import { closeAllRoutes } from '../../../test/routes';
 import { appRoutes, openScanPage } from '../../navigation';
 import { ScreenStack } from '../../stack/ScreenStack';
@@ -58,8 +59,9 @@ describe('a scan route whose page cannot load', () => {
       await renderApp();
       const { result } = await openScan();
       expect(await screen.findByText('An unexpected error occurred.')).toBeOnTheScreen();
-      expect(screen.getByText('QR kodu okutun')).toBeOnTheScreen();
+      expect(screen.getByRole('heading', { name: 'QR kodu okutun' })).toBeOnTheScreen();
       expect(screen.getByRole('button', { name: 'Geri' })).toBeOnTheScreen();
+      expect(smallTouchTargets(screen.getByTestId('scan.unavailable'))).toEqual([]);
       expect(console.info).toHaveBeenCalledWith('scan: Cannot find native module ExpoCamera');
 
       await back();

@@ -1,6 +1,7 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Animated, Dimensions, StyleSheet } from 'react-native';
 
+import { setReducedMotion } from '../../../test/reducedMotion';
 import { fakeScanner, ScanHarness } from '../../../test/scanHarness';
 import { openScanPage } from '../../navigation';
 
@@ -48,6 +49,24 @@ describe('scan line animation', () => {
     expect(style.transform).toEqual([{ translateY: 0 }]);
     expect(loop).toHaveBeenCalledTimes(1);
     expect(loop.mock.calls[0]?.[1]?.iterations ?? -1).toBe(-1);
+  });
+
+  it('stays still at the top of the window while the system asks for reduced motion', async () => {
+    await setReducedMotion(true);
+    const loop = jest.spyOn(Animated, 'loop');
+    const scanner = fakeScanner();
+    await render(<ScanHarness ports={{ Scanner: scanner.FakeScanner, impactMedium: () => {} }} />);
+    await act(async () => {
+      void openScanPage();
+    });
+    await runFrames(2000);
+    expect(loop).not.toHaveBeenCalled();
+    const style = StyleSheet.flatten(screen.getByTestId('scan.line', hidden).props.style);
+    expect(style.transform).toEqual([{ translateY: 0 }]);
+
+    // Animations on again: the sweep starts.
+    await setReducedMotion(false);
+    expect(loop).toHaveBeenCalledTimes(1);
   });
 
   it('renders the scan page only on mount, a torch press and a new size, never per frame', async () => {

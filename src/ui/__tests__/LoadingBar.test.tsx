@@ -2,6 +2,7 @@ import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { StyleSheet } from 'react-native';
 import * as renderer from 'react-native/Libraries/ReactNative/RendererProxy';
 
+import { setReducedMotion } from '../../../test/reducedMotion';
 import { LoadingBar } from '../LoadingBar';
 
 beforeEach(() => jest.useFakeTimers());
@@ -45,5 +46,23 @@ describe('LoadingBar', () => {
 
     // A native-driven animation looks its view up with it, which loads React's legacy renderer.
     expect(findNodeHandle).not.toHaveBeenCalled();
+  });
+
+  it('rests its stripe, still showing, while the system asks for reduced motion; moves again when it stops', async () => {
+    await setReducedMotion(true);
+    await render(<LoadingBar color="#D9480F" height={3} testID="bar" />);
+    await fireEvent(screen.getByTestId('bar'), 'layout', {
+      nativeEvent: { layout: { x: 0, y: 0, width: 400, height: 3 } },
+    });
+    const rest = stripe();
+    expect(rest.translateX).toBeCloseTo(-120, 0);
+    expect(rest.scaleX).toBeCloseTo(0.6, 1);
+    expect(screen.getByRole('progressbar', { name: 'Loading', busy: true })).toBeOnTheScreen();
+    await runFor(700);
+    expect(stripe()).toEqual(rest);
+
+    await setReducedMotion(false);
+    await runFor(700);
+    expect(stripe().translateX).not.toBeCloseTo(rest.translateX, 0);
   });
 });
