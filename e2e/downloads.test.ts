@@ -4,7 +4,13 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Download } from 'playwright-core';
 
-import { cardState, demoPage, expectHandedToOtherApps, openApp } from './app';
+import {
+  cardState,
+  demoPage,
+  expectHandedToOtherApps,
+  expectRefusedDownloads,
+  openApp,
+} from './app';
 import { cardBase, ensureWebBuild, type Preview, startPreview } from './harness';
 
 let preview: Preview;
@@ -46,6 +52,8 @@ describe('downloads from the card page', () => {
       const frame = await demoPage(page, '/kart/?app=1');
       const downloads: Download[] = [];
       page.on('download', (download) => downloads.push(download));
+      // A download attribute is ignored for another origin's address, so the
+      // link is a navigation of the main frame, handed on as any outside link.
       await expectHandedToOtherApps(preview, app, frame, [
         [
           'demo.link.outside-download',
@@ -57,6 +65,36 @@ describe('downloads from the card page', () => {
       assert.equal(frame.url(), `${cardBase}?app=1`);
     } finally {
       await context.close();
+    }
+  });
+
+  test('refuses downloads the page starts itself (an .apk, a blob: or a data: address) without handing them on, and tells the customer each time', async () => {
+    const app = await openApp(preview);
+    try {
+      const frame = await demoPage(app.page, '/kart/?app=1');
+      const click = (testId: string) => () => frame.locator(`[data-testid="${testId}"]`).click();
+      // Links the page makes and clicks itself, as a script that saves a file does.
+      const save = (kind: 'blob' | 'data') => () =>
+        frame.evaluate((made) => {
+          const link = document.createElement('a');
+          link.href =
+            made === 'blob'
+              ? URL.createObjectURL(new Blob(['%PDF-1.4'], { type: 'application/pdf' }))
+              : 'data:application/pdf;base64,JVBERi0xLjQ=';
+          link.download = 'fis.pdf';
+          document.body.append(link);
+          link.click();
+          link.remove();
+        }, kind);
+      await expectRefusedDownloads(preview, app, [
+        click('demo.link.apk-download'),
+        save('blob'),
+        save('data'),
+      ]);
+      assert.equal(frame.url(), `${cardBase}?app=1`);
+      assert.ok(!frame.isDetached());
+    } finally {
+      await app.context.close();
     }
   });
 });

@@ -15,6 +15,7 @@
 import { httpsForm } from '../../card/httpsForm';
 import { channelScript, readChannelEnvelope } from '../channelScript';
 import type { WebController, WebViewHandle } from '../webController';
+import { WebViewDownloads } from '../webViewDownloads';
 import { claimAgentToken } from './agentToken';
 import { FrameHistory } from './frameHistory';
 import { logLoad } from './loadLog';
@@ -134,11 +135,14 @@ export class FrameWebView implements WebViewHandle {
   private committed = false;
   /** The latest load asked for before that. */
   private afterFirstCommit: string | undefined;
+  private readonly downloads: WebViewDownloads;
 
   constructor(
     private readonly iframe: HTMLIFrameElement,
     private readonly controller: WebController,
-  ) {}
+  ) {
+    this.downloads = new WebViewDownloads(controller);
+  }
 
   /** Starts listening and opens the first address; gives the function that stops it. */
   start(initialAddress: string | undefined): () => void {
@@ -381,13 +385,17 @@ export class FrameWebView implements WebViewHandle {
 
   /** A navigation or download the page started, held by its agent until the policy answers. */
   private onRequest(url: string, replace: boolean, download: string | null): void {
+    if (download !== null) {
+      this.onDownload(url, download);
+      return;
+    }
     const pending = this.pending;
-    const own = pending?.own === true && sameAddress(pending.url, url) && download === null;
+    const own = pending?.own === true && sameAddress(pending.url, url);
     if (!own && this.controller.decide(url) === 'prevent') return;
     // As on Android, where a release build refuses cleartext: an admitted http
     // address on an in-app host is loaded over https instead.
     const target = httpsForm(url) ?? url;
-    if (download === null && !own) {
+    if (!own) {
       // Its page starts when its document commits, as on Android: a response
       // that is an attachment commits nothing, and no page starts.
       this.pending = {
@@ -398,7 +406,19 @@ export class FrameWebView implements WebViewHandle {
         started: false,
       };
     }
-    this.command({ kind: 'proceed', url: target, replace, download });
+    this.command({ kind: 'proceed', url: target, replace, download: null });
+  }
+
+  /**
+   * A download the page started (a link with the download attribute), put to
+   * the rule the phone's download listener follows: it never launches
+   * anything, and the customer is told of a refusal. The browser learns the
+   * file's type only from the response.
+   */
+  private onDownload(url: string, fileName: string): void {
+    if (!this.downloads.onDownload({ url, fileName, mimeType: '' })) return;
+    const target = httpsForm(url) ?? url;
+    this.command({ kind: 'proceed', url: target, replace: false, download: fileName });
   }
 
   private commitSameDocument(kind: NavigationType, url: string, delta: number): void {
