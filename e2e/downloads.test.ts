@@ -10,6 +10,8 @@ import {
   expectHandedToOtherApps,
   expectRefusedDownloads,
   openApp,
+  waitFor,
+  watchToasts,
 } from './app';
 import { cardBase, ensureWebBuild, type Preview, startPreview } from './harness';
 
@@ -95,6 +97,57 @@ describe('downloads from the card page', () => {
       assert.ok(!frame.isDetached());
     } finally {
       await app.context.close();
+    }
+  });
+
+  test('puts a frame’s downloads to the same rule, and a frame’s tel: link opens nothing', async () => {
+    const app = await openApp(preview);
+    const { context, page } = app;
+    try {
+      const start = await demoPage(page, '/kart/?app=1');
+      await start.evaluate(() => {
+        const frame = document.createElement('iframe');
+        frame.src = '/kart/hostile/inner.html';
+        document.body.append(frame);
+      });
+      const inner = await waitFor('the frame inside the page', async () => {
+        const frame = start.childFrames().find((f) => f.url().endsWith('/hostile/inner.html'));
+        return frame && (await frame.evaluate(() => document.readyState === 'complete'))
+          ? frame
+          : undefined;
+      });
+      const follow = (href: string, download: boolean) => () =>
+        inner.evaluate(
+          ([to, save]) => {
+            const link = document.createElement('a');
+            link.href = to;
+            if (save) link.download = '';
+            document.body.append(link);
+            link.click();
+            link.remove();
+          },
+          [href, download] as const,
+        );
+
+      const saved = page.waitForEvent('download');
+      await follow('/kart/belgeler/fis-2041.pdf', true)();
+      assert.equal((await saved).url(), `${cardBase}belgeler/fis-2041.pdf`);
+
+      await expectRefusedDownloads(preview, app, [follow('/files/velmorkart-beta.apk', true)]);
+
+      // Refused without a launch: only the main frame's navigations leave the app.
+      let opened = 0;
+      context.on('page', () => (opened += 1));
+      const toasts = await watchToasts(page);
+      await follow('tel:+905551112233', false)();
+      await page.waitForTimeout(500);
+      assert.equal(opened, 0);
+      assert.deepEqual(await toasts(), []);
+      assert.deepEqual((await cardState(preview)).launches, []);
+      assert.ok(inner.url().endsWith('/hostile/inner.html'));
+      assert.equal(start.url(), `${cardBase}?app=1`);
+    } finally {
+      await context.close();
     }
   });
 });

@@ -283,7 +283,9 @@ export class FrameWebView implements WebViewHandle {
     if (!main) {
       void claim.then((ok) => {
         if (!ok) port.close();
-        else port.onmessage = (event: MessageEvent<AgentReport>) => this.onInnerReport(event.data);
+        else
+          port.onmessage = (event: MessageEvent<AgentReport>) =>
+            this.onInnerReport(port, event.data);
       });
       return;
     }
@@ -300,11 +302,17 @@ export class FrameWebView implements WebViewHandle {
       .catch((error: unknown) => console.error(error));
   }
 
-  /** A frame inside the page: it opens windows and presses back, no more. */
-  private onInnerReport(report: AgentReport): void {
+  /** A frame inside the page: it opens windows, presses back and starts downloads, no more. */
+  private onInnerReport(port: MessagePort, report: AgentReport): void {
     if (report.kind === 'open' && typeof report.url === 'string' && URL.canParse(report.url))
       this.onOpen(report.url);
     else if (report.kind === 'back') pressBack();
+    else if (
+      report.kind === 'request' &&
+      typeof report.url === 'string' &&
+      typeof report.download === 'string'
+    )
+      this.onDownload(report.url, report.download, port);
   }
 
   private dropOffers(): void {
@@ -410,15 +418,22 @@ export class FrameWebView implements WebViewHandle {
   }
 
   /**
-   * A download the page started (a link with the download attribute), put to
-   * the rule the phone's download listener follows: it never launches
+   * A download the page or a frame inside it started (a link with the
+   * download attribute), put to the rule the phone's download listener follows: it never launches
    * anything, and the customer is told of a refusal. The browser learns the
    * file's type only from the response.
    */
-  private onDownload(url: string, fileName: string): void {
+  private onDownload(url: string, fileName: string, framePort?: MessagePort): void {
     if (!this.downloads.onDownload({ url, fileName, mimeType: '' })) return;
     const target = httpsForm(url) ?? url;
-    this.command({ kind: 'proceed', url: target, replace: false, download: fileName });
+    const proceed: AgentCommand = {
+      kind: 'proceed',
+      url: target,
+      replace: false,
+      download: fileName,
+    };
+    if (framePort) framePort.postMessage(proceed);
+    else this.command(proceed);
   }
 
   private commitSameDocument(kind: NavigationType, url: string, delta: number): void {
