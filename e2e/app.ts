@@ -1,7 +1,7 @@
 // What the tests read and do in the running preview.
 import assert from 'node:assert/strict';
 
-import type { BrowserContext, Frame, Page } from 'playwright-core';
+import type { BrowserContext, Download, Frame, Page } from 'playwright-core';
 
 import { loadLogPrefix } from '../src/platform/web/loadLog';
 import { appUrl, cardFrame, hosts, type Preview } from './harness';
@@ -140,6 +140,70 @@ export async function expectHandedToOtherApps(
     state.launches,
     links.map(([, address]) => address),
   );
+  assert.ok(!state.cardRequests.some((r) => r.path.includes('.apk')), 'no .apk was requested');
+}
+
+/** The app's toast when it refuses a download, as on a phone. */
+export const downloadFailedToast = 'Dosya indirilemedi.';
+
+/**
+ * Records each toast the app shows from now on, however short-lived: gives the
+ * function that reads their texts so far, in order.
+ */
+export async function watchToasts(page: Page): Promise<() => Promise<string[]>> {
+  await page.evaluate(() => {
+    const seen: string[] = [];
+    Reflect.set(window, 'velmorToastsSeen', seen);
+    new MutationObserver((records) => {
+      for (const record of records) {
+        if (!(record.target instanceof Element)) continue;
+        if (!record.target.closest('[data-testid="app.toast"]')) continue;
+        for (const node of Array.from(record.addedNodes))
+          if (node.textContent) seen.push(node.textContent);
+      }
+    }).observe(document.body, { childList: true, subtree: true });
+  });
+  return () => page.evaluate(() => Reflect.get(window, 'velmorToastsSeen') as string[]);
+}
+
+/**
+ * Does each action in turn and checks that the download it starts is refused
+ * as on a phone: nothing saved, nothing handed to another app, and the toast
+ * tells the customer each time.
+ */
+export async function expectRefusedDownloads(
+  preview: Preview,
+  { context, page }: RunningApp,
+  actions: readonly (() => Promise<unknown>)[],
+): Promise<void> {
+  const launchesBefore = (await cardState(preview)).launches;
+  const toasts = await watchToasts(page);
+  const saved: string[] = [];
+  const tabs: string[] = [];
+  const onDownload = (download: Download) => void saved.push(download.url());
+  const onTab = (tab: Page) => void tabs.push(tab.url());
+  page.on('download', onDownload);
+  context.on('page', onTab);
+  try {
+    for (const [index, action] of actions.entries()) {
+      await action();
+      await waitFor(`toast ${index + 1}`, async () =>
+        (await toasts()).length > index ? true : undefined,
+      );
+    }
+    await page.waitForTimeout(500);
+  } finally {
+    page.off('download', onDownload);
+    context.off('page', onTab);
+  }
+  assert.deepEqual(
+    await toasts(),
+    actions.map(() => downloadFailedToast),
+  );
+  assert.deepEqual(saved, []);
+  assert.deepEqual(tabs, []);
+  const state = await cardState(preview);
+  assert.deepEqual(state.launches, launchesBefore);
   assert.ok(!state.cardRequests.some((r) => r.path.includes('.apk')), 'no .apk was requested');
 }
 

@@ -11,6 +11,7 @@ import {
   demoCalls,
   demoPage,
   expectHandedToOtherApps,
+  expectRefusedDownloads,
   openApp,
   pageGlobals,
   pressBack,
@@ -128,7 +129,7 @@ describe('the card page', () => {
     }
   });
 
-  test('hands an outside link, tel:, mailto: and .apk downloads to other apps and stays on the page', async () => {
+  test('hands an outside link, tel:, mailto: and an .apk link to other apps, refuses an .apk download with a toast, and stays on the page', async () => {
     const app = await openApp(preview);
     const { context, page } = app;
     try {
@@ -138,9 +139,13 @@ describe('the card page', () => {
         ['demo.link.tel', 'tel:+905551112233'],
         ['demo.link.mailto', 'mailto:destek@kart.example.com?subject=Merhaba'],
         ['demo.link.apk', `https://${hosts.service}/files/velmorkart.apk`],
-        ['demo.link.apk-download', `https://${hosts.service}/files/velmorkart-beta.apk`],
       ] as const;
       await expectHandedToOtherApps(preview, app, frame, launched);
+      // A download the page starts itself: a phone cannot tell which frame
+      // started it, so it is never handed on.
+      await expectRefusedDownloads(preview, app, [
+        () => frame.locator('[data-testid="demo.link.apk-download"]').click(),
+      ]);
       assert.equal(frame.url(), `${cardBase}?app=1`);
       assert.ok(!frame.isDetached());
     } finally {

@@ -154,12 +154,6 @@ function webViewAgent(appOrigin, bootstrap, token) {
     toApp({ velmorAgent: 'ready', token: token, url: location.href }, [channel.port2]);
   }
 
-  if (nested) {
-    // A frame inside the page: no more than that.
-    ready();
-    return;
-  }
-
   const navigation = window.navigation;
   let nav;
   if (navigation) {
@@ -178,6 +172,48 @@ function webViewAgent(appOrigin, bootstrap, token) {
 
   // Addresses the app's policy let through: how many navigations each is good for.
   const approved = create(null);
+
+  function saveFile(url, name) {
+    const link = apply(createElement, doc, ['a']);
+    apply(setAnchorHref, link, [url]);
+    apply(setAnchorDownload, link, [name]);
+    apply(click, link, []);
+  }
+
+  if (nested) {
+    // A frame inside the page. The phone's download listener hears a frame's
+    // downloads as the main frame's, so the app decides them too; its
+    // navigations the app is never asked about.
+    if (navigation) {
+      apply(listen, navigation, [
+        'navigate',
+        function (event) {
+          const download = read(nav.downloadRequest, event);
+          if (download === null) return;
+          const url = read(nav.url, read(nav.destination, event));
+          if (approved[url] > 0) {
+            approved[url] -= 1;
+            return;
+          }
+          if (!read(cancelable, event)) return;
+          apply(preventDefault, event, []);
+          report({ kind: 'request', url: url, replace: false, download: download });
+        },
+      ]);
+      apply(listen, port, [
+        'message',
+        function (event) {
+          const command = read(messageData, event);
+          if (command.kind !== 'proceed' || command.download === null) return;
+          approved[command.url] = (approved[command.url] || 0) + 1;
+          saveFile(command.url, command.download);
+        },
+      ]);
+      apply(portStart, port, []);
+    }
+    ready();
+    return;
+  }
 
   function run(script) {
     try {
@@ -199,10 +235,7 @@ function webViewAgent(appOrigin, bootstrap, token) {
   function proceed(answer) {
     approved[answer.url] = (approved[answer.url] || 0) + 1;
     if (answer.download !== null) {
-      const link = apply(createElement, doc, ['a']);
-      apply(setAnchorHref, link, [answer.url]);
-      apply(setAnchorDownload, link, [answer.download]);
-      apply(click, link, []);
+      saveFile(answer.url, answer.download);
     } else if (answer.replace) {
       location.replace(answer.url);
     } else {

@@ -1,5 +1,4 @@
-import { ToastAndroid } from 'react-native';
-
+import { showToast } from './toast';
 import type { WebController } from './webController';
 
 /** A download the page started, as the patched react-native-webview puts it to the app. */
@@ -27,10 +26,6 @@ export const downloadFailedMessage = 'Dosya indirilemedi.';
  * takes over 250 ms, and its response can then be an attachment.
  */
 export const refusalMemoryMs = 30_000;
-
-function showToast(text: string): void {
-  ToastAndroid.show(text, ToastAndroid.SHORT);
-}
 
 /**
  * Answers each download the page starts. The library holds the prepared

@@ -15,6 +15,7 @@
 import { httpsForm } from '../../card/httpsForm';
 import { channelScript, readChannelEnvelope } from '../channelScript';
 import type { WebController, WebViewHandle } from '../webController';
+import { WebViewDownloads } from '../webViewDownloads';
 import { claimAgentToken } from './agentToken';
 import { FrameHistory } from './frameHistory';
 import { logLoad } from './loadLog';
@@ -134,11 +135,14 @@ export class FrameWebView implements WebViewHandle {
   private committed = false;
   /** The latest load asked for before that. */
   private afterFirstCommit: string | undefined;
+  private readonly downloads: WebViewDownloads;
 
   constructor(
     private readonly iframe: HTMLIFrameElement,
     private readonly controller: WebController,
-  ) {}
+  ) {
+    this.downloads = new WebViewDownloads(controller);
+  }
 
   /** Starts listening and opens the first address; gives the function that stops it. */
   start(initialAddress: string | undefined): () => void {
@@ -279,7 +283,9 @@ export class FrameWebView implements WebViewHandle {
     if (!main) {
       void claim.then((ok) => {
         if (!ok) port.close();
-        else port.onmessage = (event: MessageEvent<AgentReport>) => this.onInnerReport(event.data);
+        else
+          port.onmessage = (event: MessageEvent<AgentReport>) =>
+            this.onInnerReport(port, event.data);
       });
       return;
     }
@@ -296,11 +302,17 @@ export class FrameWebView implements WebViewHandle {
       .catch((error: unknown) => console.error(error));
   }
 
-  /** A frame inside the page: it opens windows and presses back, no more. */
-  private onInnerReport(report: AgentReport): void {
+  /** A frame inside the page: it opens windows, presses back and starts downloads, no more. */
+  private onInnerReport(port: MessagePort, report: AgentReport): void {
     if (report.kind === 'open' && typeof report.url === 'string' && URL.canParse(report.url))
       this.onOpen(report.url);
     else if (report.kind === 'back') pressBack();
+    else if (
+      report.kind === 'request' &&
+      typeof report.url === 'string' &&
+      typeof report.download === 'string'
+    )
+      this.onDownload(report.url, report.download, port);
   }
 
   private dropOffers(): void {
@@ -381,13 +393,17 @@ export class FrameWebView implements WebViewHandle {
 
   /** A navigation or download the page started, held by its agent until the policy answers. */
   private onRequest(url: string, replace: boolean, download: string | null): void {
+    if (download !== null) {
+      this.onDownload(url, download);
+      return;
+    }
     const pending = this.pending;
-    const own = pending?.own === true && sameAddress(pending.url, url) && download === null;
+    const own = pending?.own === true && sameAddress(pending.url, url);
     if (!own && this.controller.decide(url) === 'prevent') return;
     // As on Android, where a release build refuses cleartext: an admitted http
     // address on an in-app host is loaded over https instead.
     const target = httpsForm(url) ?? url;
-    if (download === null && !own) {
+    if (!own) {
       // Its page starts when its document commits, as on Android: a response
       // that is an attachment commits nothing, and no page starts.
       this.pending = {
@@ -398,7 +414,26 @@ export class FrameWebView implements WebViewHandle {
         started: false,
       };
     }
-    this.command({ kind: 'proceed', url: target, replace, download });
+    this.command({ kind: 'proceed', url: target, replace, download: null });
+  }
+
+  /**
+   * A download the page or a frame inside it started (a link with the
+   * download attribute), put to the rule the phone's download listener follows: it never launches
+   * anything, and the customer is told of a refusal. The browser learns the
+   * file's type only from the response.
+   */
+  private onDownload(url: string, fileName: string, framePort?: MessagePort): void {
+    if (!this.downloads.onDownload({ url, fileName, mimeType: '' })) return;
+    const target = httpsForm(url) ?? url;
+    const proceed: AgentCommand = {
+      kind: 'proceed',
+      url: target,
+      replace: false,
+      download: fileName,
+    };
+    if (framePort) framePort.postMessage(proceed);
+    else this.command(proceed);
   }
 
   private commitSameDocument(kind: NavigationType, url: string, delta: number): void {
