@@ -18,33 +18,56 @@ export interface NativeWebView {
 type State =
   /** A new view that was given nothing to load: blank, under the loading bar of the card page's start. */
   | { readonly kind: 'blank' }
-  /**
-   * The app asked for a load, a reload or back, which has not committed: the
-   * page before it stays in view. `own` is the address of the app's own load
-   * (never put to the policy); `again` holds a second request for that same
-   * address, which the view ignored; `refused` is a redirect of it that the
-   * policy refused, whose abort ends the load.
-   */
-  | {
-      readonly kind: 'loading';
-      readonly own: string | undefined;
-      readonly again: boolean;
-      readonly refused: string | undefined;
-    }
+  | Loading
   /** An admitted document is in view: the customer uses it, with the loading bar until it finishes. */
   | { readonly kind: 'page' }
-  /** A document the policy refused has committed and the view is going back from it: the page behind comes back. */
-  | { readonly kind: 'leaving' }
+  /**
+   * A document the policy refused has committed and the view is going back
+   * from it: the page behind comes back. `refused` is a redirect of that back
+   * the policy refused, whose abort ends it.
+   */
+  | { readonly kind: 'leaving'; readonly refused: string | undefined }
   /** A refused address failed to load: its error page commits next, and is left at once. */
   | { readonly kind: 'refusedFailing' }
-  /** The main frame's load failed: the failure panel, over the view's error page. */
-  | { readonly kind: 'failed' }
+  /**
+   * The main frame's load failed: the failure panel, over the view's error
+   * page. `post` says a form POST failed, which the view will not send again.
+   */
+  | { readonly kind: 'failed'; readonly post: boolean }
   /**
    * A refused document with nothing behind it to go back to: handed to another
    * app, stopped, and covered by the failure panel, whose retry loads `address`
    * (the app's address that led there) again.
    */
   | { readonly kind: 'blocked'; readonly address: string | undefined };
+
+/**
+ * The app asked for a load, a reload or back, which has not committed: the
+ * page before it stays in view. `own` is the address of the app's own load
+ * (never put to the policy); `again` holds a second request for that same
+ * address, which the view ignored; `refused` is a redirect of it that the
+ * policy refused, whose abort ends the load; `back` says it goes back in the
+ * history, where an entry can now lead out.
+ */
+interface Loading {
+  readonly kind: 'loading';
+  readonly own: string | undefined;
+  readonly again: boolean;
+  readonly refused: string | undefined;
+  readonly back: boolean;
+}
+
+function loading(own: string | undefined, back = false): Loading {
+  return { kind: 'loading', own, again: false, refused: undefined, back };
+}
+
+/**
+ * The navigations the adapter starts on its own, each at most once per
+ * customer action or app load: leaving a refused document, going back past an
+ * entry that now leads out, the https form of a cleartext address (once per
+ * admitted arrival), and reopening after the render process went.
+ */
+type Attempt = 'leave' | 'past' | 'secure' | 'reopen';
 
 /** The main-frame document in view and the addresses it has had (same-document navigations). */
 interface Document {
@@ -99,8 +122,27 @@ export class WebViewEvents {
   private readonly verdicts = new Map<string, boolean>();
   /** A page start was reported and its finish has not come. */
   private started = false;
-  /** The view has been loading since the adapter's last command. */
+  /** A load started (the progress fell) since the adapter's last command. */
   private loadSeen = false;
+  private lastProgress = 1;
+  /** The attempts of the adapter's own made since the customer's last action. */
+  private readonly spent = new Set<Attempt>();
+  /** An attempt of the adapter's own is under way. */
+  private attempting = false;
+  /**
+   * Addresses refused since the customer's last action or the last admitted
+   * document: the policy hands each to another app once, not once per
+   * redirect of a loop or per attempt of the adapter's.
+   */
+  private readonly refusedNow = new Set<string>();
+  private lastRequest: string | undefined;
+  /** Addresses asked for since the last document committed. */
+  private readonly askedSinceCommit = new Set<string>();
+  /**
+   * A refused document that committed before its request event came: the
+   * library's request events and the view's reach JavaScript in either order.
+   */
+  private lateRequest: string | undefined;
   /** Addresses of the page's navigations the policy admitted, whose documents may commit next. */
   private readonly asked = new Set<string>();
   /** Every address an admitted document has had in this view: the entries back can reach. */
@@ -125,7 +167,7 @@ export class WebViewEvents {
       return undefined;
     }
     this.verdicts.set(address, true);
-    this.state = { kind: 'loading', own: address, again: false, refused: undefined };
+    this.state = loading(address);
     this.controller.reportNavigationState(address, false);
     return address;
   }
@@ -142,25 +184,28 @@ export class WebViewEvents {
       (state.kind === 'loading' ? state.own : undefined) ??
       this.lastAdmitted ??
       (this.document.refused ? undefined : fallback);
-    if (
-      state.kind === 'blocked' ||
-      (address !== undefined &&
-        (this.verdicts.get(address) === false || this.refusedEntries.has(address)))
-    ) {
+    const refused =
+      address !== undefined &&
+      (this.verdicts.get(address) === false || this.refusedEntries.has(address));
+    // A render process that goes again before the customer acts is not reopened
+    // again: a page that takes it down on every load would loop.
+    if (state.kind === 'blocked' || refused || !this.spend('reopen')) {
       this.committed = undefined;
       this.committedDocument = undefined;
       this.canGoBack = false;
       this.document = noDocument;
-      if (state.kind !== 'blocked') this.block(undefined);
+      if (state.kind !== 'blocked') this.block(refused ? undefined : address);
       this.controller.reportNavigationState(this.lastAdmitted ?? '', false);
       return undefined;
     }
+    this.attempting = true;
     return this.opening(address);
   }
 
   // --- requests of the app ---
 
   load(address: string): void {
+    this.customerActs();
     const state = this.state;
     if (state.kind === 'loading' && state.own === address && !state.again) {
       // The view ignores a source equal to its pending URL: load it again once it has ended.
@@ -171,7 +216,13 @@ export class WebViewEvents {
   }
 
   reload(): void {
+    this.customerActs();
     const state = this.state;
+    if (state.kind === 'failed' && state.post && this.lastAdmitted !== undefined) {
+      // The view will not send a form again: the page before it, as a GET.
+      this.startOwnLoad(this.lastAdmitted);
+      return;
+    }
     if (state.kind === 'blocked' || this.document.refused) {
       // The view holds a refused document: load the app's address, never the refused one.
       const address = state.kind === 'blocked' ? state.address : this.lastAdmitted;
@@ -181,7 +232,7 @@ export class WebViewEvents {
     }
     // With nothing committed there is nothing to reload, or the first load is under way.
     if (this.committed === undefined) return;
-    this.state = { kind: 'loading', own: undefined, again: false, refused: undefined };
+    this.state = loading(undefined);
     this.loadSeen = false;
     this.view?.reload();
   }
@@ -189,8 +240,9 @@ export class WebViewEvents {
   goBack(): void {
     // With nothing behind, the view does nothing and no page starts.
     if (!this.canGoBack) return;
+    this.customerActs();
     // A held repeat of the app's load goes: the back press wins.
-    this.state = { kind: 'loading', own: undefined, again: false, refused: undefined };
+    this.state = loading(undefined, true);
     this.loadSeen = false;
     this.view?.goBack();
   }
@@ -201,28 +253,46 @@ export class WebViewEvents {
   onRequest(address: string, isTopFrame: boolean | undefined): boolean {
     // A frame inside the page never leads out of the app, and is never launched.
     if (isTopFrame === false) return false;
-    const admitted = this.controller.decide(address) === 'navigate';
+    if (address === this.lateRequest) {
+      // Its navigation has committed: only the launch, once, is left to give.
+      this.lateRequest = undefined;
+      if (!this.refusedNow.has(address)) this.controller.decide(address);
+      this.refusedNow.add(address);
+      return false;
+    }
+    this.askedSinceCommit.add(address);
+    // A refused address asked for again within the same action is a redirect
+    // loop or an attempt of ours; a tap on it right after is the customer's.
+    const repeat =
+      this.refusedNow.has(address) && (this.attempting || this.lastRequest !== address);
+    this.lastRequest = address;
+    const admitted = !repeat && this.controller.decide(address) === 'navigate';
     this.verdicts.set(address, admitted);
-    const state = this.state;
     if (admitted) {
       const secure = httpsForm(address);
       if (secure === undefined) {
         this.asked.add(address);
         return true;
       }
-      // A release build refuses cleartext: the app loads the https form itself.
-      this.startOwnLoad(secure);
-      return false;
+      // A release build refuses cleartext: the app loads the https form
+      // itself, once; an https form that leads back to cleartext rests.
+      if (this.spend('secure')) {
+        this.attempting = true;
+        this.startOwnLoad(secure);
+        return false;
+      }
+    } else {
+      this.refusedNow.add(address);
     }
-    if (state.kind === 'loading') {
-      // Either the app's load was redirected out, and its abort ends it, or the
-      // page in view asked: stopping would also end the app's load.
-      if (state.own !== undefined) this.state = { ...state, refused: address };
-    } else if (state.kind !== 'leaving') {
-      // An answer that came after the library's 250 ms did not stop the
-      // navigation: stop it before it commits (with nothing pending, this ends
-      // only the shown page's loading).
-      this.view?.stopLoading();
+    // A refusal in time has cancelled its navigation, and one that came after
+    // the library's 250 ms is left at its commit: the page in view goes on.
+    const state = this.state;
+    if (
+      state.kind === 'leaving' ||
+      (state.kind === 'loading' && (state.own !== undefined || state.back))
+    ) {
+      // A redirect of the app's load or back, whose abort ends it.
+      this.state = { ...state, refused: address };
     }
     return false;
   }
@@ -244,11 +314,11 @@ export class WebViewEvents {
       return;
     }
     const state = this.state;
-    if (state.kind !== 'loading' || state.own === undefined) return;
-    // The app's own load ended without a document: its redirect was refused.
-    // (A finish of its own address may be the one the library sends before an
-    // error: the view coming to rest tells that it ended otherwise.)
-    if (address === state.refused) this.ownLoadEnded(state.own);
+    // The app's own load or back ended without a document: its redirect was
+    // refused. (A finish of its own address may be the one the library sends
+    // before an error: the view coming to rest tells that it ended otherwise.)
+    if (state.kind === 'leaving' && address === state.refused) this.backRefused(undefined);
+    if (state.kind === 'loading' && address === state.refused) this.ownLoadEnded(state);
   }
 
   /**
@@ -257,8 +327,11 @@ export class WebViewEvents {
    * page, the engine or the page's own navigation cancelled it.
    */
   onProgress(progress: number): void {
+    const previous = this.lastProgress;
+    this.lastProgress = progress;
     if (progress < 1) {
-      this.loadSeen = true;
+      // A load starts at the engine's initial progress, below where the last one was.
+      if (progress <= previous) this.loadSeen = true;
       return;
     }
     if (this.started) this.controller.reportPageFinished(this.committed ?? '');
@@ -266,14 +339,18 @@ export class WebViewEvents {
     if (!this.loadSeen) return;
     this.loadSeen = false;
     const state = this.state;
-    if (state.kind === 'leaving') this.leave(undefined);
-    else if (state.kind === 'loading') this.ownLoadEnded(state.own);
+    if (state.kind === 'leaving') {
+      if (state.refused !== undefined) this.backRefused(undefined);
+      else this.leave(undefined);
+    } else if (state.kind === 'loading') this.ownLoadEnded(state);
   }
 
   /** onError: the main frame's load failed; the error page commits next. */
   onError(address: string): void {
     const state = this.state;
     const refused = this.verdicts.get(address) === false;
+    // Only a form POST (or a 307 of one) reaches the view unasked.
+    const post = state.kind !== 'loading' && !refused && !this.asked.has(address);
     this.setDocument(address, false, refused);
     if (refused) {
       this.state = { kind: 'refusedFailing' };
@@ -285,7 +362,7 @@ export class WebViewEvents {
       this.view?.reload();
       return;
     }
-    this.state = { kind: 'failed' };
+    this.state = { kind: 'failed', post };
     this.started = false;
     this.controller.reportResourceError({ isForMainFrame: true });
   }
@@ -320,6 +397,7 @@ export class WebViewEvents {
       // A held repeat of the app's load is loaded again, also where a redirect took it.
       this.admit(address, state.kind === 'loading' && own !== undefined && state.again);
     } else {
+      this.lateRequest = this.askedSinceCommit.has(address) ? undefined : address;
       this.setDocument(address, false);
       this.leave(own ?? this.lastAdmitted);
     }
@@ -346,6 +424,7 @@ export class WebViewEvents {
   private setDocument(address: string, admitted: boolean, refused = !admitted): void {
     this.document = { addresses: new Set([address]), admitted, refused };
     this.committedDocument = address;
+    this.askedSinceCommit.clear();
     if (admitted) this.shown.add(address);
   }
 
@@ -354,9 +433,13 @@ export class WebViewEvents {
     this.lastAdmitted = address;
     this.state = { kind: 'page' };
     this.started = true;
+    // The customer has arrived: what was refused on the way may be asked for again.
+    this.attempting = false;
+    this.refusedNow.clear();
+    this.spent.delete('secure');
     this.controller.reportPageStarted(address);
     if (again) {
-      this.state = { kind: 'loading', own: address, again: false, refused: undefined };
+      this.state = loading(address);
       this.view?.reload();
     }
   }
@@ -367,34 +450,73 @@ export class WebViewEvents {
     if (known !== undefined) return known;
     const admitted = this.controller.decide(address) === 'navigate';
     this.verdicts.set(address, admitted);
+    if (!admitted) this.refusedNow.add(address);
     return admitted;
+  }
+
+  /** A back press, a load or a retry of the customer's: the adapter may try each of its own again. */
+  private customerActs(): void {
+    this.spent.clear();
+    this.attempting = false;
+    this.refusedNow.clear();
+    this.lastRequest = undefined;
+  }
+
+  /** Whether an attempt of this kind is still open, which it then uses. */
+  private spend(attempt: Attempt): boolean {
+    if (this.spent.has(attempt)) return false;
+    this.spent.add(attempt);
+    return true;
   }
 
   private startOwnLoad(address: string): void {
     this.verdicts.set(address, true);
-    this.state = { kind: 'loading', own: address, again: false, refused: undefined };
+    this.state = loading(address);
     this.loadSeen = false;
     if (this.committed === address) this.view?.reload();
     else this.view?.show(address);
   }
 
   /** The app's load, reload or back ended without a document. */
-  private ownLoadEnded(address: string | undefined): void {
-    if (this.document.admitted) this.state = { kind: 'page' };
-    else if (this.document.refused) this.leave(address);
-    else if (this.committedDocument === undefined) this.block(address);
-    else this.state = { kind: 'failed' };
+  private ownLoadEnded(state: Loading): void {
+    if (state.back && state.refused !== undefined) this.backRefused(state.own);
+    else if (this.document.admitted) this.state = { kind: 'page' };
+    else if (this.document.refused) this.leave(state.own);
+    else if (this.committedDocument === undefined) this.block(state.own);
+    else this.state = { kind: 'failed', post: false };
   }
 
   /** Leaves a refused document for the page behind it, or covers it when there is none. */
   private leave(retry: string | undefined): void {
-    if (this.canGoBack) {
-      this.state = { kind: 'leaving' };
-      this.loadSeen = false;
-      this.view?.goBack();
+    if (this.canGoBack && (this.spend('leave') || this.spend('past'))) this.goBackBy(1);
+    else this.block(retry);
+  }
+
+  /**
+   * A back whose entry now leads out (its redirect was refused, and the view
+   * stayed where it was): back past that entry, once. When that fails too the
+   * view rests: on the page in view, with nothing behind it for the next back
+   * press, which closes the app; over a refused document, under the panel.
+   */
+  private backRefused(retry: string | undefined): void {
+    if (this.canGoBack && this.spend('past')) {
+      // goBack counts from the pending entry: the second goes past the first.
+      this.goBackBy(2);
+    } else if (this.document.admitted) {
+      this.state = { kind: 'page' };
+      this.controller.reportNavigationState(this.committed ?? '', false);
     } else {
       this.block(retry);
     }
+  }
+
+  private goBackBy(steps: number): void {
+    this.state = this.document.admitted
+      ? loading(undefined, true)
+      : { kind: 'leaving', refused: undefined };
+    this.attempting = true;
+    this.loadSeen = false;
+    for (let step = 0; step < steps; step += 1) this.view?.goBack();
   }
 
   private block(retry: string | undefined): void {
