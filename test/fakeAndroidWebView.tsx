@@ -379,6 +379,11 @@ export class FakeAndroidWebView {
     });
   }
 
+  /** Nothing happens on the view's side: what was held back reaches the other side. */
+  tick(): void {
+    this.native(() => {});
+  }
+
   /** The shown document finishes loading while a navigation is still pending. */
   finishLoading(): void {
     this.native(() => {

@@ -63,9 +63,10 @@ function loading(own: string | undefined, back = false): Loading {
 
 /**
  * The navigations the adapter starts on its own, each at most once per
- * customer action or app load: leaving a refused document, going back past an
- * entry that now leads out, the https form of a cleartext address (once per
- * admitted arrival), and reopening after the render process went.
+ * customer action, app load or arrival at an admitted page: leaving a refused
+ * document, going back past an entry that now leads out, the https form of a
+ * cleartext address; and reopening after the render process went, once per
+ * customer action or app load.
  */
 type Attempt = 'leave' | 'past' | 'secure' | 'reopen';
 
@@ -275,8 +276,11 @@ export class WebViewEvents {
         return true;
       }
       // A release build refuses cleartext: the app loads the https form
-      // itself, once; an https form that leads back to cleartext rests.
-      if (this.spend('secure')) {
+      // itself, once; an https form that leads back to cleartext rests. An
+      // entry that back reaches and that now leads to cleartext is gone past,
+      // as one that leads out: loading its https form would put it ahead of
+      // that entry, for the next back to meet again.
+      if (!this.goingBack() && this.spend('secure')) {
         this.attempting = true;
         this.startOwnLoad(secure);
         return false;
@@ -287,14 +291,18 @@ export class WebViewEvents {
     // A refusal in time has cancelled its navigation, and one that came after
     // the library's 250 ms is left at its commit: the page in view goes on.
     const state = this.state;
-    if (
-      state.kind === 'leaving' ||
-      (state.kind === 'loading' && (state.own !== undefined || state.back))
-    ) {
+    if (state.kind === 'leaving' || (state.kind === 'loading' && state.own !== undefined)) {
       // A redirect of the app's load or back, whose abort ends it.
       this.state = { ...state, refused: address };
+    } else if (this.goingBack()) {
+      this.state = { ...(state as Loading), refused: address };
     }
     return false;
+  }
+
+  private goingBack(): boolean {
+    const state = this.state;
+    return state.kind === 'leaving' || (state.kind === 'loading' && state.back);
   }
 
   /** onLoadStart: the view committed a history entry. */
@@ -379,6 +387,8 @@ export class WebViewEvents {
   private expectsDocument(address: string): boolean {
     const state = this.state;
     if (state.kind === 'loading' && (state.own === undefined || state.own === address)) return true;
+    // The app's load at a refused redirect that came too late to stop it.
+    if (state.kind === 'loading' && state.refused === address) return true;
     if (state.kind === 'leaving' && this.shown.has(address)) return true;
     if (this.asked.has(address) || this.committedDocument === undefined) return true;
     const origin = originOf(address);
@@ -433,10 +443,14 @@ export class WebViewEvents {
     this.lastAdmitted = address;
     this.state = { kind: 'page' };
     this.started = true;
-    // The customer has arrived: what was refused on the way may be asked for again.
+    // The customer has arrived: what was refused on the way may be asked for
+    // again, and the page's next navigation may be left or made secure again.
+    // A render process that goes again is not reopened before the customer acts.
     this.attempting = false;
     this.refusedNow.clear();
-    this.spent.delete('secure');
+    const reopened = this.spent.has('reopen');
+    this.spent.clear();
+    if (reopened) this.spent.add('reopen');
     this.controller.reportPageStarted(address);
     if (again) {
       this.state = loading(address);
@@ -502,11 +516,10 @@ export class WebViewEvents {
     if (this.canGoBack && this.spend('past')) {
       // goBack counts from the pending entry: the second goes past the first.
       this.goBackBy(2);
-    } else if (this.document.admitted) {
-      this.state = { kind: 'page' };
-      this.controller.reportNavigationState(this.committed ?? '', false);
     } else {
-      this.block(retry);
+      if (this.document.admitted) this.state = { kind: 'page' };
+      else this.block(retry);
+      this.controller.reportNavigationState(this.committed ?? '', false);
     }
   }
 

@@ -8,11 +8,12 @@ import * as fc from 'fast-check';
 
 import {
   admitted,
-  backOut,
+  type Answer,
   mountCardWebView,
   type Mounted,
   restProblems,
   site,
+  type World,
 } from '../../../test/cardWebViewHarness';
 import type { FakeAndroidWebView } from '../../../test/fakeAndroidWebView';
 
@@ -27,6 +28,22 @@ jest.mock(
 interface Run extends Mounted {
   /** Navigations started by the page, the customer or the app: each may launch one address. */
   navigations: number;
+  /** The view's command count and the policy's refusals when the customer last acted. */
+  actedAt: { commands: number; refusals: number };
+}
+
+/**
+ * The most commands of the adapter's own between two actions of the customer:
+ * the action's own, leaving a refused page, going back past an entry that
+ * leads out (two backs), the https form, a held repeat, the retry of a failed
+ * first of two loads, stopping a refused page under the panel.
+ */
+const ownCommandsPerAction = 8;
+
+/** The customer (or the page for them) acts: what the adapter does next is counted afresh. */
+function acts(run: Run, navigations = 1): void {
+  run.navigations += navigations;
+  run.actedAt = { commands: run.commands(), refusals: run.refusals.length };
 }
 
 type Step = (run: Run) => Promise<void>;
@@ -46,6 +63,11 @@ class Action implements AsyncCommand<object, Run> {
     const cleartext = cleartextRequests(view);
     await this.step(run);
     const problems = alwaysProblems(run);
+    const commands = run.commands() - run.actedAt.commands;
+    if (commands > ownCommandsPerAction) problems.push(`${commands} commands for one action`);
+    const refused = run.refusals.slice(run.actedAt.refusals);
+    const again = refused.filter((address, i) => refused.indexOf(address) !== i);
+    if (again.length > 0) problems.push(`launched again for one action: ${again.join(', ')}`);
     // A release build refuses cleartext, so the app asks for the https form
     // instead; only an answer after the library's 250 ms comes too late for that.
     if (run.view() === view && !view.answersLate && cleartextRequests(view) > cleartext) {
@@ -91,7 +113,7 @@ function byPage(name: string, act: (view: FakeAndroidWebView) => void): Action {
     // An error page has no links, forms or scripts.
     const document = run.view().document;
     if (!document || document.isErrorPage) return;
-    run.navigations += 1;
+    acts(run);
     await run.doing(act);
   });
 }
@@ -122,12 +144,21 @@ const step = {
   openWindow: (a: string) => byPage(`open window ${a}`, (v) => v.openWindow(a)),
   frame: (a: string) =>
     new Action(`frame ${a}`, async (run) => {
-      const before = (await run.launched()).length;
+      // Request events of earlier navigations reach the app first.
+      await run.doing((v) => v.tick());
+      const before = run.refusals.length;
       await run.doing((v) => v.frameNavigates(a));
-      if ((await run.launched()).length > before) throw new Error('a frame launched');
+      if (run.refusals.slice(before).includes(a)) throw new Error('a frame launched');
     }),
   within: withinPage,
   serverAnswers: new Action('server answers', (run) => run.doing((v) => v.step())),
+  serverNow: (address: string, answer: Answer) =>
+    new Action(`${address} now answers ${answer}`, async (run) => run.answer(address, answer)),
+  lag: (commands: boolean, requests: boolean) =>
+    new Action(
+      `commands ${commands ? 'lag' : 'in order'}, requests ${requests ? 'lag' : 'in order'}`,
+      async (run) => run.setLag({ commands, requests }),
+    ),
   pageFinishes: new Action('page finishes', (run) => run.doing((v) => v.finishLoading())),
   policy: (late: boolean) =>
     new Action(`policy answers ${late ? 'late' : 'in time'}`, async (run) => {
@@ -135,21 +166,21 @@ const step = {
     }),
   appLoads: (a: string) =>
     new Action(`app loads ${a}`, async (run) => {
-      run.navigations += 1;
+      acts(run);
       await act(async () => run.web.loadRequest(a));
     }),
   appLoadsTwice: (a: string) =>
     new Action(`app loads ${a} twice`, async (run) => {
-      run.navigations += 2;
+      acts(run, 2);
       await act(async () => run.web.loadRequest(a));
       await act(async () => run.web.loadRequest(a));
     }),
   retry: new Action('retry', async (run) => {
-    run.navigations += 1;
+    acts(run);
     await act(async () => run.state._retry());
   }),
   back: new Action('back', async (run) => {
-    run.navigations += 1;
+    acts(run);
     await run.back();
   }),
   renderProcessGoes: new Action('render process goes', async (run) => {
@@ -170,9 +201,19 @@ const actions = fc.commands(
       .constantFrom('pushState' as const, 'replaceState' as const, 'hashChange' as const)
       .chain((kind) => fc.nat(3).map((n) => step.within(kind, n))),
     fc.constant(step.serverAnswers),
+    fc.constant(step.serverAnswers),
+    fc
+      .tuple(
+        fc.constantFrom(site.start, site.card, site.menu, site.offers),
+        fc.constantFrom<Answer>('page', 'outside', 'inApp', 'cleartext', 'down', 'bounce'),
+      )
+      .map(([address, answer]) => step.serverNow(address, answer)),
     fc.constant(step.pageFinishes),
     fc.boolean().map(step.policy),
-    fc.constantFrom(site.card, site.goOut, site.goClear, site.down).map(step.appLoads),
+    fc
+      .tuple(fc.boolean(), fc.boolean())
+      .map(([commands, requests]) => step.lag(commands, requests)),
+    fc.constantFrom(site.card, site.menu, site.goOut, site.goClear, site.down).map(step.appLoads),
     fc.constantFrom(site.card, site.start).map(step.appLoadsTwice),
     fc.constant(step.retry),
     fc.constant(step.back),
@@ -181,12 +222,12 @@ const actions = fc.commands(
   { maxCommands: 25 },
 );
 
-async function exercise(
-  world: { startLeaves: boolean; late: boolean },
-  commands: Iterable<AsyncCommand<object, Run>>,
-) {
+async function exercise(world: World, commands: Iterable<AsyncCommand<object, Run>>) {
   const mounted = await mountCardWebView(world);
-  const run: Run = Object.assign(mounted, { navigations: 1 });
+  const run: Run = Object.assign(mounted, {
+    navigations: 1,
+    actedAt: { commands: 0, refusals: 0 },
+  });
   try {
     await fc.asyncModelRun(() => ({ model: {}, real: run }), commands);
     if (!(await run.settle())) throw new Error('the view never comes to rest');
@@ -198,15 +239,36 @@ async function exercise(
     if (launched.length > run.navigations) {
       throw new Error(`${launched.length} launches for ${run.navigations} navigations`);
     }
-    const presses = await backOut(run);
-    if (presses === undefined) throw new Error('back never closes the app');
-    if ((await run.launched()).length > launched.length) throw new Error('going back launched');
+    await backOutLaunchingOnce(run);
   } finally {
     await run.screen.unmount();
   }
 }
 
-const worlds = fc.record({ startLeaves: fc.boolean(), late: fc.boolean() });
+/**
+ * Presses back until the app closes. A press may meet an entry that now leads
+ * out, and launch that address, once.
+ */
+async function backOutLaunchingOnce(run: Run): Promise<void> {
+  const limit = run.view().history.length + 1;
+  const before = run.closed();
+  for (let presses = 1; presses <= limit; presses += 1) {
+    const refused = run.refusals.length;
+    await run.back();
+    await run.settle();
+    const now = run.refusals.slice(refused);
+    if (new Set(now).size < now.length) throw new Error(`back launched again: ${now.join(', ')}`);
+    if (run.closed() > before) return;
+  }
+  throw new Error('back never closes the app');
+}
+
+const worlds = fc.record({
+  startLeaves: fc.boolean(),
+  late: fc.boolean(),
+  commandsLag: fc.boolean(),
+  requestsLag: fc.boolean(),
+});
 
 const inTime = { startLeaves: false, late: false };
 const startLeavesInTime = { startLeaves: true, late: false };
@@ -214,7 +276,18 @@ const startLeavesLate = { startLeaves: true, late: true };
 
 describe('the card page’s Android web view, driven through random sequences', () => {
   // Sequences that once broke one of the rules, shrunk to their core.
-  it.each<[string, { startLeaves: boolean; late: boolean }, Action[]]>([
+  it.each<[string, World, Action[]]>([
+    [
+      'a start that leaves, loaded twice and rebuilt, still lets back close the app',
+      startLeavesLate,
+      [
+        step.serverAnswers,
+        step.appLoadsTwice(site.start),
+        step.serverAnswers,
+        step.serverAnswers,
+        step.renderProcessGoes,
+      ],
+    ],
     [
       'a rebuilt view under the panel does not load the refused start again',
       startLeavesInTime,
