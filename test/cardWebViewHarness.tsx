@@ -101,12 +101,18 @@ export async function mountCardWebView(world: World = {}) {
   const state = new _CardPageState(ports);
   state.initState();
   const web = state._web;
-  /** Every address the policy refused, in order: each refusal of a parsable address is one launch. */
-  const refusals: string[] = [];
+  /**
+   * Every address the policy refused, in order, with the customer's action
+   * whose navigation asked for it: each refusal of a parsable address is one launch.
+   */
+  const refusals: { address: string; action: number }[] = [];
   const decide = web.decide.bind(web);
   web.decide = (address) => {
     const verdict = decide(address);
-    if (verdict === 'prevent') refusals.push(address);
+    const native = view();
+    if (verdict === 'prevent') {
+      refusals.push({ address, action: native.requestTag ?? native.actionTag });
+    }
     return verdict;
   };
   const screen = await render(<CardWebView controller={web} />);
@@ -185,7 +191,9 @@ export function restProblems({ state, view }: Mounted): string[] {
   const refused = document !== undefined && !document.isErrorPage && !usable;
   // Leaving goes back one entry, and past one more that now leads out.
   const behind = native.history.slice(Math.max(0, native.index - 2), native.index);
-  const reachable = (url: string) => admitted(url) && !native.leadsOut(url, admitted);
+  // Back goes past an entry that now redirects to cleartext, as past one that leads out.
+  const secure = (url: string) => admitted(url) && !url.startsWith('http:');
+  const reachable = (url: string) => admitted(url) && !native.leadsOut(url, secure);
   if (refused && behind.some((entry) => !entry.document.isErrorPage && reachable(entry.url))) {
     problems.push(`${native.url ?? ''} is covered, not left for the admitted page behind it`);
   }

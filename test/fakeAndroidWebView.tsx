@@ -162,6 +162,10 @@ export class FakeAndroidWebView {
   private readonly held: (() => void)[] = [];
   /** The app's commands the view carried out (loads, reloads, backs, stops). */
   commandCount = 0;
+  /** Set by a test: the customer's action under way, which the requests raised now belong to. */
+  actionTag = 0;
+  /** While a request event is with the app: the action it was raised in. */
+  requestTag: number | undefined;
 
   // The world around the view, set by a test.
   /** Every main-frame request that reached a server. */
@@ -539,13 +543,22 @@ export class FakeAndroidWebView {
     let answer: boolean;
     if (passesWhitelist(whitelist, url)) {
       const request = { ...this.event(url), isTopFrame };
+      const tag = this.actionTag;
+      const send = () => {
+        this.requestTag = tag;
+        try {
+          return this.props.onShouldStartLoadWithRequest?.(request) ?? true;
+        } finally {
+          this.requestTag = undefined;
+        }
+      };
       if (this.answersLate && this.requestsLag) {
         // RNCWebViewClient.shouldOverrideUrlLoading gave up waiting; the event
         // reaches JavaScript after the view's next one.
-        this.held.push(() => this.props.onShouldStartLoadWithRequest?.(request));
+        this.held.push(send);
         return true;
       }
-      answer = this.props.onShouldStartLoadWithRequest?.(request) ?? true;
+      answer = send();
     } else {
       void Linking.canOpenURL(url).then((supported) => supported && Linking.openURL(url));
       answer = false;

@@ -255,10 +255,8 @@ export class WebViewEvents {
     // A frame inside the page never leads out of the app, and is never launched.
     if (isTopFrame === false) return false;
     if (address === this.lateRequest) {
-      // Its navigation has committed: only the launch, once, is left to give.
+      // Its navigation has committed, and was launched then.
       this.lateRequest = undefined;
-      if (!this.refusedNow.has(address)) this.controller.decide(address);
-      this.refusedNow.add(address);
       return false;
     }
     this.askedSinceCommit.add(address);
@@ -311,7 +309,7 @@ export class WebViewEvents {
     this.canGoBack = canGoBack;
     this.controller.reportNavigationState(address, canGoBack);
     if (loading && this.expectsDocument(address)) this.newDocument(address);
-    else this.sameDocument(address);
+    else this.sameDocument(address, loading);
   }
 
   /** onLoad: the library's finish, also of a navigation that never committed. */
@@ -407,14 +405,20 @@ export class WebViewEvents {
       // A held repeat of the app's load is loaded again, also where a redirect took it.
       this.admit(address, state.kind === 'loading' && own !== undefined && state.again);
     } else {
-      this.lateRequest = this.askedSinceCommit.has(address) ? undefined : address;
+      this.lateRequest = undefined;
+      if (!this.askedSinceCommit.has(address)) {
+        // Its request event is still on the way: the launch is this commit's.
+        this.lateRequest = address;
+        if (!this.refusedNow.has(address)) this.controller.decide(address);
+        this.refusedNow.add(address);
+      }
       this.setDocument(address, false);
       this.leave(own ?? this.lastAdmitted);
     }
   }
 
   /** pushState, replaceState, a fragment, back within a document, or an error page. */
-  private sameDocument(address: string): void {
+  private sameDocument(address: string, loading: boolean): void {
     const state = this.state;
     if (state.kind === 'refusedFailing') {
       this.leave(this.lastAdmitted);
@@ -422,6 +426,12 @@ export class WebViewEvents {
     }
     if (!this.document.admitted) {
       if (this.document.refused) this.refusedEntries.add(address);
+      // The refused page navigated (a form POST on its own origin reads as
+      // its own step) and so cancelled the way back: it is left afresh.
+      if (state.kind === 'leaving' && loading) {
+        this.spent.delete('leave');
+        this.spent.delete('past');
+      }
       return;
     }
     this.document.addresses.add(address);

@@ -28,8 +28,8 @@ jest.mock(
 interface Run extends Mounted {
   /** Navigations started by the page, the customer or the app: each may launch one address. */
   navigations: number;
-  /** The view's command count and the policy's refusals when the customer last acted. */
-  actedAt: { commands: number; refusals: number };
+  /** The customer's actions so far, and the views' command count when the last began. */
+  actedAt: { action: number; commands: number };
 }
 
 /**
@@ -43,7 +43,8 @@ const ownCommandsPerAction = 8;
 /** The customer (or the page for them) acts: what the adapter does next is counted afresh. */
 function acts(run: Run, navigations = 1): void {
   run.navigations += navigations;
-  run.actedAt = { commands: run.commands(), refusals: run.refusals.length };
+  run.actedAt = { action: run.actedAt.action + 1, commands: run.commands() };
+  run.view().actionTag = run.actedAt.action;
 }
 
 type Step = (run: Run) => Promise<void>;
@@ -65,9 +66,14 @@ class Action implements AsyncCommand<object, Run> {
     const problems = alwaysProblems(run);
     const commands = run.commands() - run.actedAt.commands;
     if (commands > ownCommandsPerAction) problems.push(`${commands} commands for one action`);
-    const refused = run.refusals.slice(run.actedAt.refusals);
-    const again = refused.filter((address, i) => refused.indexOf(address) !== i);
-    if (again.length > 0) problems.push(`launched again for one action: ${again.join(', ')}`);
+    const again = run.refusals.filter(({ address, action }, i) =>
+      run.refusals.some(
+        (other, j) => j < i && other.address === address && other.action === action,
+      ),
+    );
+    if (again.length > 0) {
+      problems.push(`launched again for one action: ${again.map((r) => r.address).join(', ')}`);
+    }
     // A release build refuses cleartext, so the app asks for the https form
     // instead; only an answer after the library's 250 ms comes too late for that.
     if (run.view() === view && !view.answersLate && cleartextRequests(view) > cleartext) {
@@ -148,7 +154,9 @@ const step = {
       await run.doing((v) => v.tick());
       const before = run.refusals.length;
       await run.doing((v) => v.frameNavigates(a));
-      if (run.refusals.slice(before).includes(a)) throw new Error('a frame launched');
+      if (run.refusals.slice(before).some((r) => r.address === a)) {
+        throw new Error('a frame launched');
+      }
     }),
   within: withinPage,
   serverAnswers: new Action('server answers', (run) => run.doing((v) => v.step())),
@@ -171,8 +179,9 @@ const step = {
     }),
   appLoadsTwice: (a: string) =>
     new Action(`app loads ${a} twice`, async (run) => {
-      acts(run, 2);
+      acts(run);
       await act(async () => run.web.loadRequest(a));
+      acts(run);
       await act(async () => run.web.loadRequest(a));
     }),
   retry: new Action('retry', async (run) => {
@@ -185,6 +194,7 @@ const step = {
   }),
   renderProcessGoes: new Action('render process goes', async (run) => {
     await run.doing((v) => v.renderProcessGone());
+    run.view().actionTag = run.actedAt.action;
     // The new view loading an address again is the app's navigation.
     if (run.view().requests.length > 0) run.navigations += 1;
   }),
@@ -226,7 +236,7 @@ async function exercise(world: World, commands: Iterable<AsyncCommand<object, Ru
   const mounted = await mountCardWebView(world);
   const run: Run = Object.assign(mounted, {
     navigations: 1,
-    actedAt: { commands: 0, refusals: 0 },
+    actedAt: { action: 0, commands: 0 },
   });
   try {
     await fc.asyncModelRun(() => ({ model: {}, real: run }), commands);
@@ -256,7 +266,7 @@ async function backOutLaunchingOnce(run: Run): Promise<void> {
     const refused = run.refusals.length;
     await run.back();
     await run.settle();
-    const now = run.refusals.slice(refused);
+    const now = run.refusals.slice(refused).map((r) => r.address);
     if (new Set(now).size < now.length) throw new Error(`back launched again: ${now.join(', ')}`);
     if (run.closed() > before) return;
   }
