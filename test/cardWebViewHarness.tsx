@@ -79,6 +79,7 @@ export async function mountCardWebView(world: World = {}) {
     late: world.late ?? false,
     commandsLag: world.commandsLag ?? false,
     requestsLag: world.requestsLag ?? false,
+    action: 0,
   };
   const answers = new Map<string, Answer>();
   androidWebViews.length = 0;
@@ -94,6 +95,7 @@ export async function mountCardWebView(world: World = {}) {
     view.answersLate = setting.late;
     view.commandsLag = setting.commandsLag;
     view.requestsLag = setting.requestsLag;
+    view.actionTag = setting.action;
   };
   // What an earlier view launched in its last turns is not this one's.
   await act(() => new Promise((resolve) => setTimeout(resolve, 1)));
@@ -138,6 +140,11 @@ export async function mountCardWebView(world: World = {}) {
     view().commandsLag = lag.commands;
     view().requestsLag = lag.requests;
   };
+  /** The customer's action under way, for this view and any rebuilt one. */
+  const setAction = (action: number) => {
+    setting.action = action;
+    view().actionTag = action;
+  };
   /** The server now answers the address so, on this view and on any rebuilt one. */
   const answer = (address: string, now: Answer) => {
     answers.set(address, now);
@@ -159,6 +166,7 @@ export async function mountCardWebView(world: World = {}) {
     refusals,
     setLate,
     setLag,
+    setAction,
     answer,
     commands,
     back,

@@ -122,6 +122,8 @@ interface Navigation {
   readonly post?: boolean;
   /** Redirects followed so far. */
   readonly hops?: number;
+  /** The test's action it was started in. */
+  readonly action?: number;
 }
 
 /** net's URLRequest::kMaxRedirects (net/url_request/url_request.cc): the 21st redirect fails the load. */
@@ -458,7 +460,7 @@ export class FakeAndroidWebView {
     // as ERR_ABORTED: AwWebContentsObserver.processFailedLoad calls onPageFinished.
     this.cancelPending(false);
     this.requests.push(url);
-    this.pending = { ...navigation, post, hops: 0 };
+    this.pending = { ...navigation, post, hops: 0, action: this.actionTag };
     // WebView.getUrl shows the pending address of a load the app started, not of one the page started.
     if (navigation.kind === 'app' || navigation.kind === 'reload' || navigation.kind === 'back') {
       this.url = url;
@@ -495,7 +497,7 @@ export class FakeAndroidWebView {
       // A 307 or 308 keeps a POST a POST, which is not asked; any other
       // redirect is asked, also one of the app's own loads.
       const post = navigation.post === true && this.keepsMethod.has(navigation.url);
-      if (!post && !this.ask(target, true)) {
+      if (!post && !this.ask(target, true, navigation.action)) {
         // NavigationRequest::OnRequestRedirected: the refused redirect aborts the
         // navigation at its target, and processFailedLoad finishes that address.
         if (this.pending !== navigation) return;
@@ -536,16 +538,15 @@ export class FakeAndroidWebView {
     if (rest) this.restProgress();
   }
 
-  private ask(url: string, isTopFrame: boolean): boolean {
+  private ask(url: string, isTopFrame: boolean, action = this.actionTag): boolean {
     // WebViewShared.tsx createOnShouldStartLoadWithRequest: an address the
     // whitelist does not pass is opened by the library itself.
     const whitelist = this.props.originWhitelist ?? ['http://*', 'https://*'];
     let answer: boolean;
     if (passesWhitelist(whitelist, url)) {
       const request = { ...this.event(url), isTopFrame };
-      const tag = this.actionTag;
       const send = () => {
-        this.requestTag = tag;
+        this.requestTag = action;
         try {
           return this.props.onShouldStartLoadWithRequest?.(request) ?? true;
         } finally {

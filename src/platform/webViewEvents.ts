@@ -190,12 +190,13 @@ export class WebViewEvents {
       (this.verdicts.get(address) === false || this.refusedEntries.has(address));
     // A render process that goes again before the customer acts is not reopened
     // again: a page that takes it down on every load would loop.
-    if (state.kind === 'blocked' || refused || !this.spend('reopen')) {
+    if (state.kind === 'blocked' || address === undefined || refused || !this.spend('reopen')) {
       this.committed = undefined;
       this.committedDocument = undefined;
       this.canGoBack = false;
       this.document = noDocument;
-      if (state.kind !== 'blocked') this.block(refused ? undefined : address);
+      // The retry loads the app's own address.
+      if (state.kind !== 'blocked') this.block((refused ? undefined : address) ?? fallback);
       this.controller.reportNavigationState(this.lastAdmitted ?? '', false);
       return undefined;
     }
@@ -368,6 +369,11 @@ export class WebViewEvents {
       this.view?.reload();
       return;
     }
+    this.failed(post);
+  }
+
+  /** The failure panel, over the view's error page. */
+  private failed(post: boolean): void {
     this.state = { kind: 'failed', post };
     this.started = false;
     this.controller.reportResourceError({ isForMainFrame: true });
@@ -425,10 +431,16 @@ export class WebViewEvents {
       return;
     }
     if (!this.document.admitted) {
+      const known = address === this.committedDocument || this.refusedEntries.has(address);
       if (this.document.refused) this.refusedEntries.add(address);
-      // The refused page navigated (a form POST on its own origin reads as
-      // its own step) and so cancelled the way back: it is left afresh.
-      if (state.kind === 'leaving' && loading) {
+      if (state.kind !== 'leaving') return;
+      if (known && !this.loadSeen) {
+        // The back went to an entry of the refused page's own (one its
+        // pushState made before the back reached the view): on past it.
+        this.leave(undefined);
+      } else if (loading && !known) {
+        // The refused page navigated (a form POST on its own origin reads as
+        // its own step) and so cancelled the way back: it is left afresh.
         this.spent.delete('leave');
         this.spent.delete('past');
       }
@@ -507,7 +519,8 @@ export class WebViewEvents {
     else if (this.document.admitted) this.state = { kind: 'page' };
     else if (this.document.refused) this.leave(state.own);
     else if (this.committedDocument === undefined) this.block(state.own);
-    else this.state = { kind: 'failed', post: false };
+    // Over an error page, where the app's load ended without a word of its own.
+    else this.failed(false);
   }
 
   /** Leaves a refused document for the page behind it, or covers it when there is none. */

@@ -44,7 +44,7 @@ const ownCommandsPerAction = 8;
 function acts(run: Run, navigations = 1): void {
   run.navigations += navigations;
   run.actedAt = { action: run.actedAt.action + 1, commands: run.commands() };
-  run.view().actionTag = run.actedAt.action;
+  run.setAction(run.actedAt.action);
 }
 
 type Step = (run: Run) => Promise<void>;
@@ -194,7 +194,6 @@ const step = {
   }),
   renderProcessGoes: new Action('render process goes', async (run) => {
     await run.doing((v) => v.renderProcessGone());
-    run.view().actionTag = run.actedAt.action;
     // The new view loading an address again is the app's navigation.
     if (run.view().requests.length > 0) run.navigations += 1;
   }),
