@@ -403,7 +403,7 @@ export class WebViewEvents {
     const state = this.state;
     this.asked.clear();
     const own = state.kind === 'loading' ? state.own : undefined;
-    const history = state.kind === 'loading' && own === undefined;
+    const history = (state.kind === 'loading' && own === undefined) || state.kind === 'leaving';
     if (
       address === own ||
       (!(history && this.refusedEntries.has(address)) && this.admits(address))
