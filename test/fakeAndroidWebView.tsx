@@ -172,6 +172,8 @@ export class FakeAndroidWebView {
   // The world around the view, set by a test.
   /** Every main-frame request that reached a server. */
   readonly requests: string[] = [];
+  /** Every address a navigation of the page's went to in the main frame, asked or not (a form POST never is). */
+  readonly reached: string[] = [];
   /** A server's redirect: the address it sends the browser to. */
   readonly redirects = new Map<string, string>();
   /** Addresses whose redirect is a 307 or 308, which keeps a POST a POST. */
@@ -454,6 +456,7 @@ export class FakeAndroidWebView {
     // RNCWebViewClient.shouldOverrideUrlLoading, through
     // AwContentBrowserClient::ShouldOverrideUrlLoading: asked for the GET
     // navigations the page starts, never for loadUrl, reload, back nor a POST.
+    if (navigation.kind === 'page' || navigation.kind === 'replace' || post) this.reached.push(url);
     if ((navigation.kind === 'page' || navigation.kind === 'replace') && !this.ask(url, true))
       return;
     // A new navigation of the main frame cancels the pending one, which ends
@@ -497,6 +500,7 @@ export class FakeAndroidWebView {
       // A 307 or 308 keeps a POST a POST, which is not asked; any other
       // redirect is asked, also one of the app's own loads.
       const post = navigation.post === true && this.keepsMethod.has(navigation.url);
+      this.reached.push(target);
       if (!post && !this.ask(target, true, navigation.action)) {
         // NavigationRequest::OnRequestRedirected: the refused redirect aborts the
         // navigation at its target, and processFailedLoad finishes that address.

@@ -225,15 +225,22 @@ export class WebViewEvents {
       this.startOwnLoad(this.lastAdmitted);
       return;
     }
+    // The app's load under way is the newest the customer asked for.
+    if (state.kind === 'loading' && state.own !== undefined) return;
     if (state.kind === 'blocked' || this.document.refused) {
       // The view holds a refused document: load the app's address, never the refused one.
       const address = state.kind === 'blocked' ? state.address : this.lastAdmitted;
-      if (state.kind === 'loading' && state.own !== undefined) return;
       if (address !== undefined) this.startOwnLoad(address);
       return;
     }
     // With nothing committed there is nothing to reload, or the first load is under way.
     if (this.committed === undefined) return;
+    // A cleartext page that came in late is reloaded in its https form.
+    const secure = httpsForm(this.committed);
+    if (secure !== undefined) {
+      this.startOwnLoad(secure);
+      return;
+    }
     this.state = loading(undefined);
     this.loadSeen = false;
     this.view?.reload();
@@ -412,8 +419,9 @@ export class WebViewEvents {
       this.admit(address, state.kind === 'loading' && own !== undefined && state.again);
     } else {
       this.lateRequest = undefined;
-      if (!this.askedSinceCommit.has(address)) {
-        // Its request event is still on the way: the launch is this commit's.
+      if (!history && !this.askedSinceCommit.has(address)) {
+        // Its request event is still on the way (a back or reload has none):
+        // the launch is this commit's.
         this.lateRequest = address;
         if (!this.refusedNow.has(address)) this.controller.decide(address);
         this.refusedNow.add(address);

@@ -15,7 +15,7 @@ import {
   site,
   type World,
 } from '../../../test/cardWebViewHarness';
-import type { FakeAndroidWebView } from '../../../test/fakeAndroidWebView';
+import { androidWebViews, type FakeAndroidWebView } from '../../../test/fakeAndroidWebView';
 
 jest.mock(
   'react-native-webview',
@@ -26,8 +26,6 @@ jest.mock(
 );
 
 interface Run extends Mounted {
-  /** Navigations started by the page, the customer or the app: each may launch one address. */
-  navigations: number;
   /** The customer's actions so far, and the views' command count when the last began. */
   actedAt: { action: number; commands: number };
 }
@@ -41,8 +39,7 @@ interface Run extends Mounted {
 const ownCommandsPerAction = 8;
 
 /** The customer (or the page for them) acts: what the adapter does next is counted afresh. */
-function acts(run: Run, navigations = 1): void {
-  run.navigations += navigations;
+function acts(run: Run): void {
   run.actedAt = { action: run.actedAt.action + 1, commands: run.commands() };
   run.setAction(run.actedAt.action);
 }
@@ -129,7 +126,8 @@ function withinPage(kind: 'pushState' | 'replaceState' | 'hashChange', n: number
   return new Action(`${kind} ${n}`, async (run) => {
     const native = run.view();
     const entry = native.history[native.index];
-    if (!entry || entry.document.isErrorPage) return;
+    // An error page, or a document of an opaque origin, has no address of its own to push.
+    if (!entry || entry.document.origin === 'null') return;
     const url =
       kind === 'hashChange'
         ? `${entry.url.split('#')[0]}#s${n}`
@@ -194,8 +192,6 @@ const step = {
   }),
   renderProcessGoes: new Action('render process goes', async (run) => {
     await run.doing((v) => v.renderProcessGone());
-    // The new view loading an address again is the app's navigation.
-    if (run.view().requests.length > 0) run.navigations += 1;
   }),
 };
 
@@ -234,7 +230,6 @@ const actions = fc.commands(
 async function exercise(world: World, commands: Iterable<AsyncCommand<object, Run>>) {
   const mounted = await mountCardWebView(world);
   const run: Run = Object.assign(mounted, {
-    navigations: 1,
     actedAt: { action: 0, commands: 0 },
   });
   try {
@@ -245,8 +240,12 @@ async function exercise(world: World, commands: Iterable<AsyncCommand<object, Ru
     const launched = await run.launched();
     const inApp = launched.filter(admitted);
     if (inApp.length > 0) throw new Error(`launched in-app addresses: ${inApp.join(', ')}`);
-    if (launched.length > run.navigations) {
-      throw new Error(`${launched.length} launches for ${run.navigations} navigations`);
+    // Only what a navigation asked for is launched: never a refused page's own
+    // steps, nor the entries back reaches.
+    const reached = new Set(androidWebViews.flatMap((native) => native.reached));
+    const unasked = run.refusals.filter(({ address }) => !reached.has(address));
+    if (unasked.length > 0) {
+      throw new Error(`launched unasked: ${unasked.map((r) => r.address).join(', ')}`);
     }
     await backOutLaunchingOnce(run);
   } finally {
