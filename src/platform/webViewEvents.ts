@@ -115,6 +115,8 @@ export class WebViewEvents {
   private committedDocument: string | undefined;
   private canGoBack = false;
   private lastAdmitted: string | undefined;
+  /** The address the app first opened the view with. */
+  private home: string | undefined;
   /**
    * The policy's verdict on each address it was put to, and the app's own
    * addresses as admitted: a commit is judged from here first, so that an
@@ -167,6 +169,7 @@ export class WebViewEvents {
       this.state = { kind: 'blank' };
       return undefined;
     }
+    this.home ??= address;
     this.verdicts.set(address, true);
     this.state = loading(address);
     this.controller.reportNavigationState(address, false);
@@ -195,8 +198,11 @@ export class WebViewEvents {
       this.committedDocument = undefined;
       this.canGoBack = false;
       this.document = noDocument;
-      // The retry loads the app's own address.
-      if (state.kind !== 'blocked') this.block((refused ? undefined : address) ?? fallback);
+      // The retry loads the app's own address (what the view last showed may be a refused one).
+      const own = [refused ? undefined : address, fallback].find(
+        (candidate) => candidate !== undefined && this.verdicts.get(candidate) !== false,
+      );
+      if (state.kind !== 'blocked') this.block(own ?? this.home);
       this.controller.reportNavigationState(this.lastAdmitted ?? '', false);
       return undefined;
     }
@@ -397,6 +403,18 @@ export class WebViewEvents {
    */
   private expectsDocument(address: string): boolean {
     const state = this.state;
+    // A refused page's own step to an address no entry had: never where a
+    // back or the app's load went, so never launched.
+    if (
+      this.document.refused &&
+      !this.shown.has(address) &&
+      !this.refusedEntries.has(address) &&
+      !this.asked.has(address) &&
+      !(state.kind === 'loading' && (state.own === address || state.refused === address)) &&
+      originOf(address) === originOf(this.committedDocument ?? '')
+    ) {
+      return false;
+    }
     if (state.kind === 'loading' && (state.own === undefined || state.own === address)) return true;
     // The app's load at a refused redirect that came too late to stop it.
     if (state.kind === 'loading' && state.refused === address) return true;
