@@ -32,6 +32,8 @@ interface ErrorEvent {
 
 export interface FakeWebViewProps extends DownloadProps {
   source?: { uri: string; method?: string };
+  style?: unknown;
+  containerStyle?: unknown;
   javaScriptEnabled?: boolean;
   originWhitelist?: string[];
   setSupportMultipleWindows?: boolean;
@@ -170,6 +172,8 @@ export class FakeAndroidWebView {
   requestTag: number | undefined;
 
   // The world around the view, set by a test.
+  /** The source of the view's first frame. */
+  readonly sources: FakeWebViewProps['source'][] = [];
   /** Every main-frame request that reached a server. */
   readonly requests: string[] = [];
   /** Every address a navigation of the page's went to in the main frame, asked or not (a form POST never is). */
@@ -228,6 +232,7 @@ export class FakeAndroidWebView {
 
   /** RNCWebViewManagerImpl.setSource + loadSource, for a prop the renderer found changed. */
   setSource(source: FakeWebViewProps['source']): void {
+    if (this.sources.length === 0) this.sources.push(source);
     const text = JSON.stringify(source ?? null);
     if (text === this.lastSource) return;
     this.lastSource = text;

@@ -99,6 +99,14 @@ describe('the card page’s Android web view when a server changes its answer', 
     expect(await m.launched()).toEqual(['tel:+905551112233']);
   });
 
+  it('stops a refused first document under the panel, so its scripts never run', async () => {
+    const m = await mountCardWebView({ startLeaves: true, late: true });
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.outside);
+    expect(m.state.getView()).toEqual(panel);
+    expect(m.view().document!.stopped).toBe(true);
+  });
+
   it('retries a failed form POST with a GET of the page the form was on', async () => {
     const m = await mountCardWebView();
     await m.settle();
