@@ -282,6 +282,9 @@ const inTime = { startLeaves: false, late: false };
 const startLeavesInTime = { startLeaves: true, late: false };
 const startLeavesLate = { startLeaves: true, late: true };
 
+/** `npm test` runs these on the fixed seed; `npm run explore:webview` runs thousands on random ones. */
+const runs = Number(process.env.SEQUENCE_RUNS ?? 150);
+
 describe('the card page’s Android web view, driven through random sequences', () => {
   // Sequences that once broke one of the rules, shrunk to their core.
   it.each<[string, World, Action[]]>([
@@ -390,10 +393,14 @@ describe('the card page’s Android web view, driven through random sequences', 
     ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
 
-  it('never traps, never covers a good page, never rests loading or on a refused page', async () => {
-    await fc.assert(
-      fc.asyncProperty(worlds, actions, (world, commands) => exercise(world, commands)),
-      { numRuns: Number(process.env.SEQUENCE_RUNS ?? 150) },
-    );
-  }, 60_000);
+  it(
+    'never traps, never covers a good page, never rests loading or on a refused page',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(worlds, actions, (world, commands) => exercise(world, commands)),
+        { numRuns: runs },
+      );
+    },
+    Math.max(60_000, runs * 100),
+  );
 });
