@@ -122,6 +122,21 @@ describe('the card page’s Android web view when a server changes its answer', 
     expect(m.state.getView()).toEqual(shown);
   });
 
+  it('retries a failed link by loading it again, not the page it was on', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    m.answer(site.menu, 'down');
+    await m.doing((v) => v.follow(site.menu));
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    m.answer(site.menu, 'page');
+    await act(async () => m.state._retry());
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.menu);
+    expect(urls(m.view())).toEqual([site.start, site.menu]);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
   it.each<[string, (m: Awaited<ReturnType<typeof mountCardWebView>>) => Promise<unknown>]>([
     ['a link to it', (m) => m.doing((v) => v.follow(loop))],
     ['the app’s load of it', (m) => act(async () => m.web.loadRequest(loop))],
