@@ -150,6 +150,8 @@ export class WebViewEvents {
   private readonly asked = new Set<string>();
   /** Every address an admitted document has had in this view: the entries back can reach. */
   private readonly shown = new Set<string>();
+  /** The addresses refused documents committed with. */
+  private readonly refusedDocuments = new Set<string>();
   /** The addresses a refused document's own steps gave its entries: back never launches them. */
   private readonly refusedEntries = new Set<string>();
 
@@ -444,6 +446,11 @@ export class WebViewEvents {
         if (!this.refusedNow.has(address)) this.controller.decide(address);
         this.refusedNow.add(address);
       }
+      if (!(history && this.refusedDocuments.has(address))) {
+        // Not an entry a back went to: the page navigated, and is left afresh.
+        this.spent.delete('leave');
+        this.spent.delete('past');
+      }
       this.setDocument(address, false);
       this.leave(own ?? this.lastAdmitted);
     }
@@ -459,16 +466,18 @@ export class WebViewEvents {
     if (!this.document.admitted) {
       const known = address === this.committedDocument || this.refusedEntries.has(address);
       if (this.document.refused) this.refusedEntries.add(address);
-      if (state.kind !== 'leaving') return;
-      if (known && !this.loadSeen) {
+      if (state.kind !== 'leaving' || !known) return;
+      if (loading && this.loadSeen) {
+        // A new document of the refused page's origin, where a back or its
+        // own form POST led, which reads as its own step: left afresh. Each
+        // back goes further back, so this ends with the history.
+        this.spent.delete('leave');
+        this.spent.delete('past');
+        this.leave(undefined);
+      } else if (!this.loadSeen) {
         // The back went to an entry of the refused page's own (one its
         // pushState made before the back reached the view): on past it.
         this.leave(undefined);
-      } else if (loading && !known) {
-        // The refused page navigated (a form POST on its own origin reads as
-        // its own step) and so cancelled the way back: it is left afresh.
-        this.spent.delete('leave');
-        this.spent.delete('past');
       }
       return;
     }
@@ -483,6 +492,7 @@ export class WebViewEvents {
     this.document = { addresses: new Set([address]), admitted, refused };
     this.committedDocument = address;
     this.askedSinceCommit.clear();
+    if (refused) this.refusedDocuments.add(address);
     if (admitted) this.shown.add(address);
   }
 

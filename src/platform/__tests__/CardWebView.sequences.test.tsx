@@ -289,6 +289,104 @@ describe('the card page’s Android web view, driven through random sequences', 
   // Sequences that once broke one of the rules, shrunk to their core.
   it.each<[string, World, Action[]]>([
     [
+      'a back onto an entry that now leads to its cleartext form goes past it',
+      inTime,
+      [step.serverAnswers, step.serverNow(site.start, 'cleartext'), step.submit(site.menu)],
+    ],
+    [
+      'a back refused past a failed form leaves nothing behind for the next press',
+      inTime,
+      [
+        step.serverAnswers,
+        step.submit(site.down),
+        step.serverNow(site.start, 'cleartext'),
+        step.pageFinishes,
+      ],
+    ],
+    [
+      'a refused commit whose request event comes late is launched once',
+      { startLeaves: true, late: true, requestsLag: true },
+      [step.serverAnswers, step.appLoads(site.card)],
+    ],
+    [
+      'a page whose outside navigations come one after another is left each time',
+      { late: true },
+      [
+        step.serverAnswers,
+        step.appLoads(site.goOut),
+        step.serverAnswers,
+        step.openWindow(site.outside),
+        step.within('pushState', 0),
+      ],
+    ],
+    [
+      'a refused page that posts to its own address while being left is left afresh',
+      inTime,
+      [
+        step.serverAnswers,
+        step.submit(site.outside),
+        step.serverAnswers,
+        step.submit(site.outside),
+      ],
+    ],
+    [
+      'a back that reaches a refused page’s own entry first goes on past it',
+      { late: true, commandsLag: true },
+      [
+        step.serverAnswers,
+        step.appLoads(site.goOut),
+        step.serverAnswers,
+        step.within('pushState', 0),
+      ],
+    ],
+    [
+      'an app load that ends on an error page shows the panel',
+      inTime,
+      [step.appLoadsTwice(site.down), step.serverAnswers, step.appLoads(site.goOut)],
+    ],
+    [
+      'a view rebuilt while going back over a refused page rests under the panel',
+      startLeavesLate,
+      [
+        step.serverAnswers,
+        step.within('pushState', 0),
+        step.back,
+        step.within('pushState', 0),
+        step.renderProcessGoes,
+      ],
+    ],
+    [
+      'leaving passes a refused page’s own entries without launching them',
+      startLeavesLate,
+      [step.serverAnswers, step.follow(site.intent), step.within('pushState', 0)],
+    ],
+    [
+      'a retry over a late cleartext page loads its https form',
+      { late: true },
+      [step.appLoads(site.goClear), step.serverAnswers, step.policy(false), step.retry],
+    ],
+    [
+      'the retry of a view rebuilt over a refused page loads the app’s address',
+      startLeavesLate,
+      [step.serverAnswers, step.retry, step.serverAnswers, step.renderProcessGoes, step.retry],
+    ],
+    [
+      'a refused page that navigates on its own while being left is left afresh',
+      { late: true },
+      [
+        step.serverAnswers,
+        step.appLoads(site.goOut),
+        step.serverAnswers,
+        step.follow(site.intent),
+        step.frame(site.menu),
+      ],
+    ],
+    [
+      'a refused page’s pushState while a back is under way is never launched',
+      startLeavesLate,
+      [step.serverAnswers, step.retry, step.serverAnswers, step.back, step.within('pushState', 0)],
+    ],
+    [
       'a start that leaves, loaded twice and rebuilt, still lets back close the app',
       startLeavesLate,
       [
