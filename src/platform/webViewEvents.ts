@@ -115,6 +115,8 @@ export class WebViewEvents {
   private committedDocument: string | undefined;
   private canGoBack = false;
   private lastAdmitted: string | undefined;
+  /** The last admitted address before the page's latest own step. */
+  private admittedBeforeStep: string | undefined;
   /** The address the app first opened the view with. */
   private home: string | undefined;
   /**
@@ -301,6 +303,18 @@ export class WebViewEvents {
       }
     } else {
       this.refusedNow.add(address);
+      if (
+        this.document.admitted &&
+        this.committed === address &&
+        this.committedDocument !== address
+      ) {
+        // Its document committed before this event came, on the page's own
+        // origin, and was read as the page's own step: it is left now.
+        this.lastAdmitted = this.admittedBeforeStep;
+        this.setDocument(address, false);
+        this.leave(this.lastAdmitted);
+        return false;
+      }
     }
     // A refusal in time has cancelled its navigation, and one that came after
     // the library's 250 ms is left at its commit: the page in view goes on.
@@ -405,6 +419,9 @@ export class WebViewEvents {
    */
   private expectsDocument(address: string): boolean {
     const state = this.state;
+    // A navigation the policy refused too late, also one on the page's own
+    // origin (an in-app package).
+    if (this.askedSinceCommit.has(address) && this.verdicts.get(address) === false) return true;
     // A refused page's own step to an address no entry had: never where a
     // back or the app's load went, so never launched.
     if (
@@ -483,6 +500,7 @@ export class WebViewEvents {
     }
     this.document.addresses.add(address);
     this.shown.add(address);
+    this.admittedBeforeStep = this.lastAdmitted;
     this.lastAdmitted = address;
     // The app's back to an entry of the same document.
     if (state.kind === 'loading' && state.own === undefined) this.state = { kind: 'page' };

@@ -122,6 +122,35 @@ describe('the card page’s Android web view when a server changes its answer', 
     expect(m.state.getView()).toEqual(shown);
   });
 
+  it('keeps the customer on the page in view when an app load is redirected out', async () => {
+    const m = await onOffers();
+    await act(async () => m.web.loadRequest(site.goOut));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.offers);
+    expect(m.state.getView()).toEqual(shown);
+    expect(await m.launched()).toEqual([site.outside]);
+  });
+
+  it('keeps the panel over an error page when an app load from it is redirected out', async () => {
+    const m = await onOffers();
+    await m.doing((v) => v.follow(site.down));
+    expect(await m.settle()).toBe(true);
+    await act(async () => m.web.loadRequest(site.goOut));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.down);
+    expect(m.state.getView()).toEqual(panel);
+  });
+
+  it('leaves a late-answered in-app package download page for the page it was on', async () => {
+    const m = await onOffers({ late: true });
+    const apk = 'https://kart.example.com/kart/app.apk';
+    await m.doing((v) => v.follow(apk));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.offers);
+    expect(m.state.getView()).toEqual(shown);
+    expect(await m.launched()).toEqual([apk]);
+  });
+
   it('retries a failed link by loading it again, not the page it was on', async () => {
     const m = await mountCardWebView();
     await m.settle();

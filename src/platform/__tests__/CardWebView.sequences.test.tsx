@@ -98,6 +98,9 @@ function alwaysProblems(run: Run): string[] {
   return problems;
 }
 
+/** On the page's own origin, and refused. */
+const apk = 'https://kart.example.com/kart/app.apk';
+
 const pageAddresses = [
   site.menu,
   site.offers,
@@ -108,6 +111,7 @@ const pageAddresses = [
   site.down,
   site.outside,
   site.intent,
+  apk,
 ];
 
 /** A page's navigation: started by the page, one more navigation that may launch. */
@@ -380,6 +384,16 @@ describe('the card page’s Android web view, driven through random sequences', 
         step.follow(site.intent),
         step.frame(site.menu),
       ],
+    ],
+    [
+      'a late in-app package whose request event comes after its commit is left',
+      { late: true, requestsLag: true },
+      [step.serverAnswers, step.follow(apk), step.lag(false, false)],
+    ],
+    [
+      'a late in-app package that cancels the app’s load is left',
+      { requestsLag: true },
+      [step.serverAnswers, step.appLoads(site.card), step.policy(true), step.follow(apk)],
     ],
     [
       'a refused page’s pushState while a back is under way is never launched',

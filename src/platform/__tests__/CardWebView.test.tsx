@@ -156,6 +156,16 @@ describe('CardWebView on the Android web view', () => {
     });
   });
 
+  it('follows the settings of the controller it is given now', async () => {
+    androidWebViews.length = 0;
+    const first = new WebController();
+    const screen = await render(<CardWebView controller={first} />);
+    const second = new WebController();
+    await screen.rerender(<CardWebView controller={second} />);
+    await act(async () => second.setJavaScriptMode('unrestricted'));
+    expect(androidWebViews[androidWebViews.length - 1]!.props.javaScriptEnabled).toBe(true);
+  });
+
   it('follows every change of the JavaScript mode, back and forth', async () => {
     const { web, view, settle } = await mounted();
     await settle();
