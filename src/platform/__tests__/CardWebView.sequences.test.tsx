@@ -59,6 +59,8 @@ class Action implements AsyncCommand<object, Run> {
   async run(_model: object, run: Run): Promise<void> {
     const view = run.view();
     const cleartext = cleartextRequests(view);
+    // A back or reload of an entry the view already holds is never put to the app.
+    const held = new Set(view.history.map((entry) => entry.url));
     await this.step(run);
     const problems = alwaysProblems(run);
     const commands = run.commands() - run.actedAt.commands;
@@ -73,7 +75,13 @@ class Action implements AsyncCommand<object, Run> {
     }
     // A release build refuses cleartext, so the app asks for the https form
     // instead; only an answer after the library's 250 ms comes too late for that.
-    if (run.view() === view && !view.answersLate && cleartextRequests(view) > cleartext) {
+    const sent = view.requests.filter((address) => address.startsWith('http:'));
+    if (
+      run.view() === view &&
+      !view.answersLate &&
+      sent.length > cleartext &&
+      sent.slice(cleartext).some((address) => !held.has(address))
+    ) {
       problems.push('a cleartext request went out');
     }
     if (problems.length > 0) throw new Error(`after ${this.name}: ${problems.join('; ')}`);
@@ -394,6 +402,17 @@ describe('the card page’s Android web view, driven through random sequences', 
       'a late in-app package that cancels the app’s load is left',
       { requestsLag: true },
       [step.serverAnswers, step.appLoads(site.card), step.policy(true), step.follow(apk)],
+    ],
+    [
+      'a back onto a cleartext entry that came in late is the engine’s, not asked',
+      { late: true },
+      [
+        step.appLoads(site.goClear),
+        step.serverAnswers,
+        step.serverAnswers,
+        step.policy(false),
+        step.back,
+      ],
     ],
     [
       'a refused page’s pushState while a back is under way is never launched',
