@@ -141,6 +141,8 @@ export class WebViewEvents {
    */
   private readonly refusedNow = new Set<string>();
   private lastRequest: string | undefined;
+  /** Refused navigations that may still commit, their answer having come too late. */
+  private readonly refusedInFlight = new Set<string>();
   /** Addresses asked for since the last document committed. */
   private readonly askedSinceCommit = new Set<string>();
   /**
@@ -303,6 +305,7 @@ export class WebViewEvents {
       }
     } else {
       this.refusedNow.add(address);
+      this.refusedInFlight.add(address);
       if (
         this.document.admitted &&
         this.committed === address &&
@@ -372,6 +375,8 @@ export class WebViewEvents {
     }
     if (this.started) this.controller.reportPageFinished(this.committed ?? '');
     this.started = false;
+    // At rest no refused navigation is left to commit.
+    this.refusedInFlight.clear();
     if (!this.loadSeen) return;
     this.loadSeen = false;
     const state = this.state;
@@ -421,7 +426,7 @@ export class WebViewEvents {
     const state = this.state;
     // A navigation the policy refused too late, also one on the page's own
     // origin (an in-app package).
-    if (this.askedSinceCommit.has(address) && this.verdicts.get(address) === false) return true;
+    if (this.refusedInFlight.has(address)) return true;
     // A refused page's own step to an address no entry had: never where a
     // back or the app's load went, so never launched.
     if (

@@ -415,6 +415,11 @@ describe('the card page’s Android web view, driven through random sequences', 
       ],
     ],
     [
+      'a late in-app package that commits after a back within the page is left',
+      { late: true },
+      [step.serverAnswers, step.within('pushState', 0), step.follow(apk), step.back],
+    ],
+    [
       'a refused page’s pushState while a back is under way is never launched',
       startLeavesLate,
       [step.serverAnswers, step.retry, step.serverAnswers, step.back, step.within('pushState', 0)],
