@@ -431,6 +431,7 @@ export class WebViewEvents {
     // back or the app's load went, so never launched.
     if (
       this.document.refused &&
+      this.verdicts.get(address) === undefined &&
       !this.shown.has(address) &&
       !this.refusedEntries.has(address) &&
       !this.asked.has(address) &&

@@ -420,6 +420,18 @@ describe('the card page’s Android web view, driven through random sequences', 
       [step.serverAnswers, step.within('pushState', 0), step.follow(apk), step.back],
     ],
     [
+      'a back that lands on a refused address of the refused page’s origin leaves it',
+      { late: true, requestsLag: true },
+      [
+        step.serverAnswers,
+        step.serverNow(site.start, 'outside'),
+        step.appLoadsTwice(site.start),
+        step.within('pushState', 0),
+        step.serverAnswers,
+        step.back,
+      ],
+    ],
+    [
       'a refused page’s pushState while a back is under way is never launched',
       startLeavesLate,
       [step.serverAnswers, step.retry, step.serverAnswers, step.back, step.within('pushState', 0)],
