@@ -462,7 +462,7 @@ export class WebViewEvents {
       this.admit(address, state.kind === 'loading' && own !== undefined && state.again);
     } else {
       this.lateRequest = undefined;
-      if (!history && !this.askedSinceCommit.has(address)) {
+      if (!history && !this.askedSinceCommit.has(address) && !this.refusedInFlight.has(address)) {
         // Its request event is still on the way (a back or reload has none):
         // the launch is this commit's.
         this.lateRequest = address;

@@ -432,6 +432,17 @@ describe('the card page’s Android web view, driven through random sequences', 
       ],
     ],
     [
+      'a late refusal whose request came before a pushState is launched once',
+      { late: true },
+      [
+        step.serverAnswers,
+        step.retry,
+        step.replace(site.outside),
+        step.within('pushState', 0),
+        step.serverAnswers,
+      ],
+    ],
+    [
       'a refused page’s pushState while a back is under way is never launched',
       startLeavesLate,
       [step.serverAnswers, step.retry, step.serverAnswers, step.back, step.within('pushState', 0)],
