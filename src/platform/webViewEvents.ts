@@ -454,15 +454,17 @@ export class WebViewEvents {
     this.asked.clear();
     const own = state.kind === 'loading' ? state.own : undefined;
     const history = (state.kind === 'loading' && own === undefined) || state.kind === 'leaving';
-    if (
-      address === own ||
-      (!(history && this.refusedEntries.has(address)) && this.admits(address))
-    ) {
+    if (address === own || (!this.ownEntryOfRefused(address, history) && this.admits(address))) {
       // A held repeat of the app's load is loaded again, also where a redirect took it.
       this.admit(address, state.kind === 'loading' && own !== undefined && state.again);
     } else {
       this.lateRequest = undefined;
-      if (!history && !this.askedSinceCommit.has(address) && !this.refusedInFlight.has(address)) {
+      if (
+        !history &&
+        !this.ownEntryOfRefused(address, history) &&
+        !this.askedSinceCommit.has(address) &&
+        !this.refusedInFlight.has(address)
+      ) {
         // Its request event is still on the way (a back or reload has none):
         // the launch is this commit's.
         this.lateRequest = address;
@@ -538,6 +540,14 @@ export class WebViewEvents {
       this.state = loading(address);
       this.view?.reload();
     }
+  }
+
+  /**
+   * An entry a refused page's own step made, which only history reaches (also
+   * a back whose press a document committed in between took for its own).
+   */
+  private ownEntryOfRefused(address: string, history: boolean): boolean {
+    return this.refusedEntries.has(address) && (history || !this.asked.has(address));
   }
 
   private admits(address: string): boolean {

@@ -443,6 +443,17 @@ describe('the card page’s Android web view, driven through random sequences', 
       ],
     ],
     [
+      'a back that reaches a refused page’s own entry after a form committed is never launched',
+      { startLeaves: true, late: true, commandsLag: true },
+      [
+        step.serverAnswers,
+        step.within('pushState', 0),
+        step.within('pushState', 0),
+        step.submit(site.menu),
+        step.back,
+      ],
+    ],
+    [
       'a refused page’s pushState while a back is under way is never launched',
       startLeavesLate,
       [step.serverAnswers, step.retry, step.serverAnswers, step.back, step.within('pushState', 0)],
