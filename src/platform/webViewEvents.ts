@@ -1,4 +1,5 @@
 import { httpsForm } from '../card/httpsForm';
+import { decideNavigation } from '../card/navigationPolicy';
 import { parseUriReference } from '../card/uriReference';
 import type { WebController } from './webController';
 
@@ -427,6 +428,9 @@ export class WebViewEvents {
     // A navigation the policy refused too late, also one on the page's own
     // origin (an in-app package).
     if (this.refusedInFlight.has(address)) return true;
+    // From a refused page on an in-app origin (a package) to an in-app page:
+    // a new document, never the refused page's own step.
+    if (this.document.refused && decideNavigation(address, () => {}) === 'navigate') return true;
     // A refused page's own step to an address no entry had: never where a
     // back or the app's load went, so never launched.
     if (

@@ -454,6 +454,17 @@ describe('the card page’s Android web view, driven through random sequences', 
       ],
     ],
     [
+      'an in-app page reached from a late in-app package is shown, not covered',
+      { requestsLag: true },
+      [
+        step.serverAnswers,
+        step.policy(true),
+        step.replace(apk),
+        step.serverAnswers,
+        step.follow(site.menu),
+      ],
+    ],
+    [
       'a refused page’s pushState while a back is under way is never launched',
       startLeavesLate,
       [step.serverAnswers, step.retry, step.serverAnswers, step.back, step.within('pushState', 0)],
