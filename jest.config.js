@@ -6,7 +6,9 @@ module.exports = {
   // reached by a test of half a second when three suites share the machine's
   // cores with other work.
   testTimeout: 30_000,
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/preview/'],
+  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/preview/', '<rootDir>/.stryker-tmp/'],
+  // A mutation run's sandbox copy of the project.
+  modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   transformIgnorePatterns: [
     'node_modules/(?!((jest-)?react-native|@react-native(-community)?|@react-native-firebase/.*|expo(nent)?|@expo(nent)?/.*|@expo-google-fonts/.*|react-navigation|@react-navigation/.*|react-native-svg|@material/material-color-utilities|react-native-webview|@preeternal/react-native-cookie-manager))',
   ],

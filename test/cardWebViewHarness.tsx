@@ -33,6 +33,8 @@ export const site = {
   /** Its server cannot be reached. */
   down: 'https://kart.example.com/down',
   outside: 'https://evil.example.org/login',
+  /** An outside sign-in host that sends the browser back where it came from. */
+  bounce: 'https://sso.example.org/bounce',
   intent: 'intent://scan#Intent;scheme=velmor;end',
 } as const;
 
@@ -46,12 +48,40 @@ export interface World {
   startLeaves?: boolean;
   /** The policy's answers come after the library's 250 ms. */
   late?: boolean;
+  /** The app's commands reach the view after its next event. */
+  commandsLag?: boolean;
+  /** A late request event reaches the app after the view's next event. */
+  requestsLag?: boolean;
+}
+
+/** What a server answers for an address now, which may differ from its last visit. */
+export type Answer = 'page' | 'outside' | 'inApp' | 'cleartext' | 'down' | 'bounce';
+
+function serve(view: FakeAndroidWebView, address: string, answer: Answer): void {
+  view.redirects.delete(address);
+  view.unreachable.delete(address);
+  if (answer === 'outside') view.redirects.set(address, site.outside);
+  if (answer === 'inApp')
+    view.redirects.set(address, address === site.offers ? site.menu : site.offers);
+  if (answer === 'cleartext') view.redirects.set(address, address.replace(/^https:/, 'http:'));
+  if (answer === 'down') view.unreachable.add(address);
+  if (answer === 'bounce') {
+    // A sign-in round trip that never ends: the outside host sends the browser back.
+    view.redirects.set(address, site.bounce);
+    view.redirects.set(site.bounce, address);
+  }
 }
 
 /** Mounts the card page's web view on a world whose servers answer as `site` says. */
 export async function mountCardWebView(world: World = {}) {
   const ports = fakePorts({ openScanPage: jest.fn(() => Promise.resolve(undefined)) });
-  const setting = { late: world.late ?? false };
+  const setting = {
+    late: world.late ?? false,
+    commandsLag: world.commandsLag ?? false,
+    requestsLag: world.requestsLag ?? false,
+    action: 0,
+  };
+  const answers = new Map<string, Answer>();
   androidWebViews.length = 0;
   androidWebViewWorld.prepare = (view) => {
     view.redirects.set(site.goIn, site.menu);
@@ -61,7 +91,11 @@ export async function mountCardWebView(world: World = {}) {
     view.redirects.set(site.goClear, site.cleartext);
     if (world.startLeaves) view.redirects.set(site.start, site.outside);
     view.unreachable.add(site.down);
+    for (const [address, answer] of answers) serve(view, address, answer);
     view.answersLate = setting.late;
+    view.commandsLag = setting.commandsLag;
+    view.requestsLag = setting.requestsLag;
+    view.actionTag = setting.action;
   };
   // What an earlier view launched in its last turns is not this one's.
   await act(() => new Promise((resolve) => setTimeout(resolve, 1)));
@@ -69,6 +103,20 @@ export async function mountCardWebView(world: World = {}) {
   const state = new _CardPageState(ports);
   state.initState();
   const web = state._web;
+  /**
+   * Every address the policy refused, in order, with the customer's action
+   * whose navigation asked for it: each refusal of a parsable address is one launch.
+   */
+  const refusals: { address: string; action: number }[] = [];
+  const decide = web.decide.bind(web);
+  web.decide = (address) => {
+    const verdict = decide(address);
+    const native = view();
+    if (verdict === 'prevent') {
+      refusals.push({ address, action: native.requestTag ?? native.actionTag });
+    }
+    return verdict;
+  };
   const screen = await render(<CardWebView controller={web} />);
   const view = () => androidWebViews[androidWebViews.length - 1] as FakeAndroidWebView;
   const doing = (action: (view: FakeAndroidWebView) => void) => act(async () => action(view()));
@@ -86,9 +134,44 @@ export async function mountCardWebView(world: World = {}) {
     setting.late = late;
     view().answersLate = late;
   };
+  const setLag = (lag: { commands: boolean; requests: boolean }) => {
+    setting.commandsLag = lag.commands;
+    setting.requestsLag = lag.requests;
+    view().commandsLag = lag.commands;
+    view().requestsLag = lag.requests;
+  };
+  /** The customer's action under way, for this view and any rebuilt one. */
+  const setAction = (action: number) => {
+    setting.action = action;
+    view().actionTag = action;
+  };
+  /** The server now answers the address so, on this view and on any rebuilt one. */
+  const answer = (address: string, now: Answer) => {
+    answers.set(address, now);
+    serve(view(), address, now);
+  };
+  /** The app's commands every native view so far has carried out. */
+  const commands = () => androidWebViews.reduce((sum, native) => sum + native.commandCount, 0);
   const back = () => act(() => state._onBack(false));
   const closed = () => (ports.closeApp as jest.Mock).mock.calls.length;
-  return { state, web, ports, screen, view, doing, settle, launched, setLate, back, closed };
+  return {
+    state,
+    web,
+    ports,
+    screen,
+    view,
+    doing,
+    settle,
+    launched,
+    refusals,
+    setLate,
+    setLag,
+    setAction,
+    answer,
+    commands,
+    back,
+    closed,
+  };
 }
 
 export type Mounted = Awaited<ReturnType<typeof mountCardWebView>>;
@@ -114,8 +197,12 @@ export function restProblems({ state, view }: Mounted): string[] {
   }
   if (native.libraryErrorView) problems.push("the library's error view shows");
   const refused = document !== undefined && !document.isErrorPage && !usable;
-  const behind = native.history.slice(0, native.index);
-  if (refused && behind.some((entry) => !entry.document.isErrorPage && admitted(entry.url))) {
+  // Leaving goes back one entry, and past one more that now leads out.
+  const behind = native.history.slice(Math.max(0, native.index - 2), native.index);
+  // Back goes past an entry that now redirects to cleartext, as past one that leads out.
+  const secure = (url: string) => admitted(url) && !url.startsWith('http:');
+  const reachable = (url: string) => admitted(url) && !native.leadsOut(url, secure);
+  if (refused && behind.some((entry) => !entry.document.isErrorPage && reachable(entry.url))) {
     problems.push(`${native.url ?? ''} is covered, not left for the admitted page behind it`);
   }
   return problems;

@@ -32,6 +32,8 @@ interface ErrorEvent {
 
 export interface FakeWebViewProps extends DownloadProps {
   source?: { uri: string; method?: string };
+  style?: unknown;
+  containerStyle?: unknown;
   javaScriptEnabled?: boolean;
   originWhitelist?: string[];
   setSupportMultipleWindows?: boolean;
@@ -53,6 +55,12 @@ export class PageDocument {
   readonly window: vm.Context;
   readonly errors: string[] = [];
   readonly origin: string;
+  /**
+   * stopLoading ended the document's load: WebContentsImpl::Stop stops every
+   * frame (Blink's FrameLoader::StopAllLoaders cancels parsing and fetching),
+   * so the scripts it was still loading never run.
+   */
+  stopped = false;
 
   constructor(
     readonly url: string,
@@ -73,7 +81,8 @@ export class PageDocument {
 
   /** One of the page's own scripts: with JavaScript off (WebSettings.setJavaScriptEnabled) it never runs. */
   script(code: string): unknown {
-    return this.native.props.javaScriptEnabled === false ? undefined : this.run(code);
+    if (this.native.props.javaScriptEnabled === false || this.stopped) return undefined;
+    return this.run(code);
   }
 
   /** Runs a script as evaluateJavascript does: an exception stays in the page. */
@@ -98,6 +107,8 @@ function originOf(url: string): string {
 interface Entry {
   readonly url: string;
   readonly document: PageDocument;
+  /** Made by a form POST, whose body a reload would send again. */
+  readonly post?: boolean;
 }
 
 /**
@@ -110,7 +121,16 @@ interface Navigation {
   readonly kind: NavigationKind;
   readonly url: string;
   readonly backTo?: number;
+  /** Still a POST (a 307 or 308 keeps it one). */
+  readonly post?: boolean;
+  /** Redirects followed so far. */
+  readonly hops?: number;
+  /** The test's action it was started in. */
+  readonly action?: number;
 }
+
+/** net's URLRequest::kMaxRedirects (net/url_request/url_request.cc): the 21st redirect fails the load. */
+export const maxRedirects = 20;
 
 // WebViewShared.tsx compileWhitelist / passesWhitelist.
 function passesWhitelist(whitelist: readonly string[], url: string): boolean {
@@ -143,10 +163,22 @@ export class FakeAndroidWebView {
   /** Inside one of the native side's own steps, with the app's commands waiting behind it. */
   private running = false;
   private readonly commands: (() => void)[] = [];
+  /** What reaches the other side only after the next event of the view: see `commandsLag`, `requestsLag`. */
+  private readonly held: (() => void)[] = [];
+  /** The app's commands the view carried out (loads, reloads, backs, stops). */
+  commandCount = 0;
+  /** Set by a test: the customer's action under way, which the requests raised now belong to. */
+  actionTag = 0;
+  /** While a request event is with the app: the action it was raised in. */
+  requestTag: number | undefined;
 
   // The world around the view, set by a test.
+  /** The source of the view's first frame. */
+  readonly sources: FakeWebViewProps['source'][] = [];
   /** Every main-frame request that reached a server. */
   readonly requests: string[] = [];
+  /** Every address a navigation of the page's went to in the main frame, asked or not (a form POST never is). */
+  readonly reached: string[] = [];
   /** A server's redirect: the address it sends the browser to. */
   readonly redirects = new Map<string, string>();
   /** Addresses whose redirect is a 307 or 308, which keeps a POST a POST. */
@@ -155,6 +187,17 @@ export class FakeAndroidWebView {
   readonly unreachable = new Set<string>();
   /** The app's answer to shouldOverrideUrlLoading comes after the library's 250 ms. */
   answersLate = false;
+  /**
+   * The app's commands reach the view only after its next event: they travel
+   * through the renderer's queue while the view goes on.
+   */
+  commandsLag = false;
+  /**
+   * A late-answered request event reaches JavaScript after the view's next
+   * event: the library sends it through its messaging module, the view's
+   * events go through Fabric, and their order at JavaScript is not fixed.
+   */
+  requestsLag = false;
   /** onPageStarted's script reaches the old document, before the new one exists. */
   beforeContentLost = false;
   /** The library drew its own error view (onError without preventDefault). */
@@ -171,41 +214,63 @@ export class FakeAndroidWebView {
   }
 
   get busy(): boolean {
-    return this.pending !== undefined || this.documentLoading;
+    return this.pending !== undefined || this.documentLoading || this.held.length > 0;
+  }
+
+  /** Whether a request for the address now ends off the in-app hosts: a redirect chain through a refused address. */
+  leadsOut(url: string, admitted: (url: string) => boolean): boolean {
+    let at = url;
+    for (let hops = 0; hops <= maxRedirects; hops += 1) {
+      const target = this.redirects.get(at);
+      if (target === undefined) return false;
+      if (!admitted(target)) return true;
+      at = target;
+    }
+    return false;
   }
 
   // --- what React Native hands the native side ---
 
   /** RNCWebViewManagerImpl.setSource + loadSource, for a prop the renderer found changed. */
   setSource(source: FakeWebViewProps['source']): void {
+    if (this.sources.length === 0) this.sources.push(source);
     const text = JSON.stringify(source ?? null);
     if (text === this.lastSource) return;
     this.lastSource = text;
-    this.native(() => {
+    this.command(() => {
       if (!source) return;
       // loadSource: a source equal to view.url is ignored.
       if (this.url !== undefined && this.url === source.uri) return;
+      this.commandCount += 1;
       this.start({ kind: 'app', url: source.uri });
     });
   }
 
   /** RNCWebViewManagerImpl.receiveCommand "goBack": WebView.goBack, nothing when nothing is behind. */
   goBack(): void {
-    this.native(() => {
-      if (this.index <= 0) return;
-      const target = this.history[this.index - 1] as Entry;
-      if (target.document !== this.document) {
-        this.start({ kind: 'back', url: target.url, backTo: this.index - 1 });
+    this.command(() => {
+      this.commandCount += 1;
+      // NavigationControllerImpl::GetIndexForOffset counts from
+      // GetCurrentEntryIndex(), which is pending_entry_index_ while a history
+      // navigation is pending: a second back goes one further.
+      const from = this.pending?.kind === 'back' ? (this.pending.backTo as number) : this.index;
+      if (from <= 0) return;
+      const target = this.history[from - 1] as Entry;
+      if (from !== this.index || target.document !== this.document) {
+        this.start({ kind: 'back', url: target.url, backTo: from - 1 });
         return;
       }
       // Same document (pushState, hash): doUpdateVisitedHistory, no page start.
-      const from = this.history[this.index] as Entry;
+      const current = this.history[this.index] as Entry;
       this.index -= 1;
       this.url = target.url;
       this.loadingStart(target.url);
       // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: a fragment
       // navigation also finishes.
-      if (from.url !== target.url && withoutFragment(from.url) === withoutFragment(target.url)) {
+      if (
+        current.url !== target.url &&
+        withoutFragment(current.url) === withoutFragment(target.url)
+      ) {
         this.pageFinished(target.url);
       }
     });
@@ -216,27 +281,40 @@ export class FakeAndroidWebView {
    * first navigation again (NavigationControllerImpl::Reload), which cancels it.
    */
   reload(): void {
-    this.native(() => {
+    this.command(() => {
+      this.commandCount += 1;
       const current = this.history[this.index];
+      // NavigationControllerImpl::Reload of an entry with POST data asks
+      // AwContentsClient.onFormResubmission; RNCWebViewClient does not override
+      // it and WebViewClient's default sends dontResend: no navigation at all.
+      if (current?.post) return;
       if (current) this.start({ kind: 'reload', url: current.url });
-      else if (this.pending) this.start({ ...this.pending });
+      else if (this.pending) this.start({ kind: this.pending.kind, url: this.pending.url });
     });
   }
 
   /** How many times the app gave the view the input focus. */
   focusRequests = 0;
 
-  /** "stopLoading": a pending navigation is cancelled, a loading document finishes where it is. */
+  /**
+   * "stopLoading" (WebContentsImpl::Stop): a pending navigation is cancelled, a
+   * loading document finishes where it is, with the scripts it was still
+   * loading never run.
+   */
   stopLoading(): void {
-    this.native(() => {
+    this.command(() => {
+      this.commandCount += 1;
       this.cancelPending();
-      if (this.documentLoading) this.finishDocument();
+      if (this.documentLoading) {
+        (this.document as PageDocument).stopped = true;
+        this.finishDocument();
+      }
     });
   }
 
   /** "injectJavaScript": evaluateJavascript in the main frame's document. */
   injectJavaScript(script: string): void {
-    this.native(() => this.document?.run(script));
+    this.command(() => this.document?.run(script));
   }
 
   // --- what the page and the network do ---
@@ -302,16 +380,25 @@ export class FakeAndroidWebView {
       this.dead = true;
       this.pending = undefined;
       this.documentLoading = false;
+      this.held.length = 0;
       this.props.onRenderProcessGone?.({ nativeEvent: { didCrash: false } });
     });
   }
 
-  /** The network answers: the pending navigation commits, else the shown document finishes. */
+  /**
+   * The network answers: the pending navigation's server redirects or
+   * answers and it commits, else the shown document finishes.
+   */
   step(): void {
     this.native(() => {
-      if (this.pending) this.commit();
+      if (this.pending) this.respond();
       else if (this.documentLoading) this.finishDocument();
     });
+  }
+
+  /** Nothing happens on the view's side: what was held back reaches the other side. */
+  tick(): void {
+    this.native(() => {});
   }
 
   /** The shown document finishes loading while a navigation is still pending. */
@@ -342,16 +429,24 @@ export class FakeAndroidWebView {
    * through the renderer and run after the step that raised the events they
    * answer: shouldOverrideUrlLoading even holds the UI thread while it waits.
    */
-  private native(step: () => void): void {
+  private native(step: () => void, command = false): void {
     if (this.running) {
       this.commands.push(step);
       return;
     }
     this.running = true;
+    // What was held back reaches its side after this event, or before this command.
+    const held = this.held.splice(0);
+    const run = (steps: (() => void)[]) => {
+      for (const next of steps) if (!this.dead) next();
+    };
     try {
+      if (command) run(held);
       if (!this.dead) step();
+      if (!command) run(held);
       for (let next = this.commands.shift(); next; next = this.commands.shift()) {
-        if (!this.dead) next();
+        if (this.commandsLag) this.held.push(next);
+        else if (!this.dead) next();
       }
     } finally {
       this.running = false;
@@ -359,50 +454,90 @@ export class FakeAndroidWebView {
     }
   }
 
+  /** One of the app's commands. */
+  private command(step: () => void): void {
+    this.native(step, true);
+  }
+
   private start(navigation: Navigation): void {
-    let url = navigation.url;
-    let post = navigation.kind === 'post';
+    const url = navigation.url;
+    const post = navigation.kind === 'post';
     // RNCWebViewClient.shouldOverrideUrlLoading, through
     // AwContentBrowserClient::ShouldOverrideUrlLoading: asked for the GET
     // navigations the page starts, never for loadUrl, reload, back nor a POST.
+    if (navigation.kind === 'page' || navigation.kind === 'replace' || post) this.reached.push(url);
     if ((navigation.kind === 'page' || navigation.kind === 'replace') && !this.ask(url, true))
       return;
     // A new navigation of the main frame cancels the pending one, which ends
     // as ERR_ABORTED: AwWebContentsObserver.processFailedLoad calls onPageFinished.
     this.cancelPending(false);
-    for (let hops = 0; hops < 5; hops += 1) {
-      const target = this.redirects.get(url);
-      if (target === undefined) break;
-      this.requests.push(url);
-      // A 307 or 308 keeps a POST a POST, which is not asked; any other
-      // redirect is asked, also one of the app's own loads.
-      post = post && this.keepsMethod.has(url);
-      if (!post && !this.ask(target, true)) {
-        // NavigationRequest::OnRequestRedirected: the refused redirect aborts the
-        // navigation at its target, and processFailedLoad finishes that address.
-        this.pageFinished(target);
-        this.restProgress();
-        return;
-      }
-      url = target;
-    }
     this.requests.push(url);
-    const attachment = this.downloads.attachments.get(url);
-    if (attachment) {
-      // DownloadManagerImpl::InterceptNavigation: the response becomes a download
-      // and the navigation commits nothing (and finishes nothing:
-      // AwWebContentsObserver skips processFailedLoad for a download).
-      this.restProgress();
-      this.downloads.start(url, attachment);
-      return;
-    }
-    this.pending = { ...navigation, url };
+    this.pending = { ...navigation, post, hops: 0, action: this.actionTag };
     // WebView.getUrl shows the pending address of a load the app started, not of one the page started.
     if (navigation.kind === 'app' || navigation.kind === 'reload' || navigation.kind === 'back') {
       this.url = url;
     }
+    // FrameTreeNode::CreatedNavigationRequest → DidStartLoading →
+    // DidChangeLoadProgress(kInitialLoadProgress): the load starts when the
+    // navigation request is made, before any redirect.
     // RNCWebChromeClient.onProgressChanged: the URL is still getUrl's.
     this.progressTo(10);
+    // A file's server answers at once: a download needs no network step of the world's.
+    if (this.endsInAttachment(url)) this.respond();
+  }
+
+  private endsInAttachment(url: string): boolean {
+    let at = url;
+    for (let hops = 0; hops <= maxRedirects && !this.downloads.attachments.has(at); hops += 1) {
+      const target = this.redirects.get(at);
+      if (target === undefined) return false;
+      at = target;
+    }
+    return this.downloads.attachments.has(at);
+  }
+
+  /** The server's answer to the pending navigation: redirects, then a response that commits. */
+  private respond(): void {
+    let navigation = this.pending as Navigation;
+    for (let target = this.redirects.get(navigation.url); target !== undefined;) {
+      const hops = (navigation.hops ?? 0) + 1;
+      if (hops > maxRedirects) {
+        // URLRequest::Redirect: past kMaxRedirects the load fails.
+        this.fail(navigation, -9, 'net::ERR_TOO_MANY_REDIRECTS');
+        return;
+      }
+      // A 307 or 308 keeps a POST a POST, which is not asked; any other
+      // redirect is asked, also one of the app's own loads.
+      const post = navigation.post === true && this.keepsMethod.has(navigation.url);
+      this.reached.push(target);
+      if (!post && !this.ask(target, true, navigation.action)) {
+        // NavigationRequest::OnRequestRedirected: the refused redirect aborts the
+        // navigation at its target, and processFailedLoad finishes that address.
+        if (this.pending !== navigation) return;
+        this.pending = undefined;
+        this.url = this.history[this.index]?.url;
+        this.pageFinished(target);
+        this.restProgress();
+        return;
+      }
+      // The request event may have reached the app, which started another navigation meanwhile.
+      if (this.pending !== navigation) return;
+      navigation = { ...navigation, url: target, post, hops };
+      this.pending = navigation;
+      this.requests.push(target);
+      target = this.redirects.get(target);
+    }
+    const attachment = this.downloads.attachments.get(navigation.url);
+    if (attachment) {
+      // DownloadManagerImpl::InterceptNavigation: the response becomes a download
+      // and the navigation commits nothing (and finishes nothing:
+      // AwWebContentsObserver skips processFailedLoad for a download).
+      this.pending = undefined;
+      this.restProgress();
+      this.downloads.start(navigation.url, attachment);
+      return;
+    }
+    this.commit();
   }
 
   /** ERR_ABORTED for the pending navigation: onPageFinished with its address (processFailedLoad). */
@@ -416,14 +551,28 @@ export class FakeAndroidWebView {
     if (rest) this.restProgress();
   }
 
-  private ask(url: string, isTopFrame: boolean): boolean {
+  private ask(url: string, isTopFrame: boolean, action = this.actionTag): boolean {
     // WebViewShared.tsx createOnShouldStartLoadWithRequest: an address the
     // whitelist does not pass is opened by the library itself.
     const whitelist = this.props.originWhitelist ?? ['http://*', 'https://*'];
     let answer: boolean;
     if (passesWhitelist(whitelist, url)) {
-      answer =
-        this.props.onShouldStartLoadWithRequest?.({ ...this.event(url), isTopFrame }) ?? true;
+      const request = { ...this.event(url), isTopFrame };
+      const send = () => {
+        this.requestTag = action;
+        try {
+          return this.props.onShouldStartLoadWithRequest?.(request) ?? true;
+        } finally {
+          this.requestTag = undefined;
+        }
+      };
+      if (this.answersLate && this.requestsLag) {
+        // RNCWebViewClient.shouldOverrideUrlLoading gave up waiting; the event
+        // reaches JavaScript after the view's next one.
+        this.held.push(send);
+        return true;
+      }
+      answer = send();
     } else {
       void Linking.canOpenURL(url).then((supported) => supported && Linking.openURL(url));
       answer = false;
@@ -439,8 +588,8 @@ export class FakeAndroidWebView {
     }
     const document = new PageDocument(navigation.url, this);
     const previous = this.document;
-    this.enter(navigation, document);
     this.pending = undefined;
+    this.enter(navigation, document);
     this.documentLoading = true;
     // AwWebContentsObserver.didFinishNavigationInPrimaryMainFrame: onPageStarted
     // (page-started-on-commit, AwComputedFlags: every app but one system package)
@@ -470,7 +619,11 @@ export class FakeAndroidWebView {
     this.loadingFinish(url);
   }
 
-  private fail(navigation: Navigation): void {
+  private fail(
+    navigation: Navigation,
+    code = -2,
+    description = 'net::ERR_INTERNET_DISCONNECTED',
+  ): void {
     this.pending = undefined;
     this.documentLoading = false;
     this.progress = 100;
@@ -478,7 +631,7 @@ export class FakeAndroidWebView {
     // first, then the error.
     this.lastLoadFailed = true;
     this.loadingFinish(navigation.url);
-    this.loadingError(navigation.url);
+    this.loadingError(navigation.url, code, description);
     // The error page commits: no onPageStarted for an error page
     // (AwWebContentsObserver), doUpdateVisitedHistory with loading false, and
     // its onPageFinished sends nothing while mLastLoadFailed is set.
@@ -488,7 +641,10 @@ export class FakeAndroidWebView {
 
   private enter(navigation: Navigation, document: PageDocument): void {
     this.url = navigation.url;
-    const entry = { url: navigation.url, document };
+    // A history navigation or reload keeps the entry's POST data.
+    const kept =
+      navigation.kind === 'back' ? this.history[navigation.backTo as number]?.post : false;
+    const entry: Entry = { url: navigation.url, document, post: navigation.post === true || kept };
     if (navigation.kind === 'back') {
       this.index = navigation.backTo as number;
       this.history[this.index] = entry;
@@ -559,10 +715,10 @@ export class FakeAndroidWebView {
   }
 
   // onLoadingError: onError, onLoadEnd; the library's error view unless prevented.
-  private loadingError(url: string): void {
+  private loadingError(url: string, code: number, description: string): void {
     let prevented = false;
     const event: ErrorEvent = {
-      nativeEvent: { ...this.event(url), code: -2, description: 'net::ERR_INTERNET_DISCONNECTED' },
+      nativeEvent: { ...this.event(url), code, description },
       preventDefault: () => {
         prevented = true;
       },

@@ -1,4 +1,5 @@
 import { httpsForm } from '../card/httpsForm';
+import { decideNavigation } from '../card/navigationPolicy';
 import { parseUriReference } from '../card/uriReference';
 import { frameMayLoad } from './frameContent';
 import type { WebController } from './webController';
@@ -19,33 +20,57 @@ export interface NativeWebView {
 type State =
   /** A new view that was given nothing to load: blank, under the loading bar of the card page's start. */
   | { readonly kind: 'blank' }
-  /**
-   * The app asked for a load, a reload or back, which has not committed: the
-   * page before it stays in view. `own` is the address of the app's own load
-   * (never put to the policy); `again` holds a second request for that same
-   * address, which the view ignored; `refused` is a redirect of it that the
-   * policy refused, whose abort ends the load.
-   */
-  | {
-      readonly kind: 'loading';
-      readonly own: string | undefined;
-      readonly again: boolean;
-      readonly refused: string | undefined;
-    }
+  | Loading
   /** An admitted document is in view: the customer uses it, with the loading bar until it finishes. */
   | { readonly kind: 'page' }
-  /** A document the policy refused has committed and the view is going back from it: the page behind comes back. */
-  | { readonly kind: 'leaving' }
+  /**
+   * A document the policy refused has committed and the view is going back
+   * from it: the page behind comes back. `refused` is a redirect of that back
+   * the policy refused, whose abort ends it.
+   */
+  | { readonly kind: 'leaving'; readonly refused: string | undefined }
   /** A refused address failed to load: its error page commits next, and is left at once. */
   | { readonly kind: 'refusedFailing' }
-  /** The main frame's load failed: the failure panel, over the view's error page. */
-  | { readonly kind: 'failed' }
+  /**
+   * The main frame's load failed: the failure panel, over the view's error
+   * page. `post` says a form POST failed, which the view will not send again.
+   */
+  | { readonly kind: 'failed'; readonly post: boolean }
   /**
    * A refused document with nothing behind it to go back to: handed to another
    * app, stopped, and covered by the failure panel, whose retry loads `address`
    * (the app's address that led there) again.
    */
   | { readonly kind: 'blocked'; readonly address: string | undefined };
+
+/**
+ * The app asked for a load, a reload or back, which has not committed: the
+ * page before it stays in view. `own` is the address of the app's own load
+ * (never put to the policy); `again` holds a second request for that same
+ * address, which the view ignored; `refused` is a redirect of it that the
+ * policy refused, whose abort ends the load; `back` says it goes back in the
+ * history, where an entry can now lead out.
+ */
+interface Loading {
+  readonly kind: 'loading';
+  readonly own: string | undefined;
+  readonly again: boolean;
+  readonly refused: string | undefined;
+  readonly back: boolean;
+}
+
+function loading(own: string | undefined, back = false): Loading {
+  return { kind: 'loading', own, again: false, refused: undefined, back };
+}
+
+/**
+ * The navigations the adapter starts on its own, each at most once per
+ * customer action, app load or arrival at an admitted page: leaving a refused
+ * document, going back past an entry that now leads out, the https form of a
+ * cleartext address; and reopening after the render process went, once per
+ * customer action or app load.
+ */
+type Attempt = 'leave' | 'past' | 'secure' | 'reopen';
 
 /** The main-frame document in view and the addresses it has had (same-document navigations). */
 interface Document {
@@ -92,6 +117,10 @@ export class WebViewEvents {
   private committedDocument: string | undefined;
   private canGoBack = false;
   private lastAdmitted: string | undefined;
+  /** The last admitted address before the page's latest own step. */
+  private admittedBeforeStep: string | undefined;
+  /** The address the app first opened the view with. */
+  private home: string | undefined;
   /**
    * The policy's verdict on each address it was put to, and the app's own
    * addresses as admitted: a commit is judged from here first, so that an
@@ -100,12 +129,35 @@ export class WebViewEvents {
   private readonly verdicts = new Map<string, boolean>();
   /** A page start was reported and its finish has not come. */
   private started = false;
-  /** The view has been loading since the adapter's last command. */
+  /** A load started (the progress fell) since the adapter's last command. */
   private loadSeen = false;
+  private lastProgress = 1;
+  /** The attempts of the adapter's own made since the customer's last action. */
+  private readonly spent = new Set<Attempt>();
+  /** An attempt of the adapter's own is under way. */
+  private attempting = false;
+  /**
+   * Addresses refused since the customer's last action or the last admitted
+   * document: the policy hands each to another app once, not once per
+   * redirect of a loop or per attempt of the adapter's.
+   */
+  private readonly refusedNow = new Set<string>();
+  private lastRequest: string | undefined;
+  /** Refused navigations that may still commit, their answer having come too late. */
+  private readonly refusedInFlight = new Set<string>();
+  /** Addresses asked for since the last document committed. */
+  private readonly askedSinceCommit = new Set<string>();
+  /**
+   * A refused document that committed before its request event came: the
+   * library's request events and the view's reach JavaScript in either order.
+   */
+  private lateRequest: string | undefined;
   /** Addresses of the page's navigations the policy admitted, whose documents may commit next. */
   private readonly asked = new Set<string>();
   /** Every address an admitted document has had in this view: the entries back can reach. */
   private readonly shown = new Set<string>();
+  /** The addresses refused documents committed with. */
+  private readonly refusedDocuments = new Set<string>();
   /** The addresses a refused document's own steps gave its entries: back never launches them. */
   private readonly refusedEntries = new Set<string>();
 
@@ -125,8 +177,9 @@ export class WebViewEvents {
       this.state = { kind: 'blank' };
       return undefined;
     }
+    this.home ??= address;
     this.verdicts.set(address, true);
-    this.state = { kind: 'loading', own: address, again: false, refused: undefined };
+    this.state = loading(address);
     this.controller.reportNavigationState(address, false);
     return address;
   }
@@ -143,25 +196,32 @@ export class WebViewEvents {
       (state.kind === 'loading' ? state.own : undefined) ??
       this.lastAdmitted ??
       (this.document.refused ? undefined : fallback);
-    if (
-      state.kind === 'blocked' ||
-      (address !== undefined &&
-        (this.verdicts.get(address) === false || this.refusedEntries.has(address)))
-    ) {
+    const refused =
+      address !== undefined &&
+      (this.verdicts.get(address) === false || this.refusedEntries.has(address));
+    // A render process that goes again before the customer acts is not reopened
+    // again: a page that takes it down on every load would loop.
+    if (state.kind === 'blocked' || address === undefined || refused || !this.spend('reopen')) {
       this.committed = undefined;
       this.committedDocument = undefined;
       this.canGoBack = false;
       this.document = noDocument;
-      if (state.kind !== 'blocked') this.block(undefined);
+      // The retry loads the app's own address (what the view last showed may be a refused one).
+      const own = [refused ? undefined : address, fallback].find(
+        (candidate) => candidate !== undefined && this.verdicts.get(candidate) !== false,
+      );
+      if (state.kind !== 'blocked') this.block(own ?? this.home);
       this.controller.reportNavigationState(this.lastAdmitted ?? '', false);
       return undefined;
     }
+    this.attempting = true;
     return this.opening(address);
   }
 
   // --- requests of the app ---
 
   load(address: string): void {
+    this.customerActs();
     const state = this.state;
     if (state.kind === 'loading' && state.own === address && !state.again) {
       // The view ignores a source equal to its pending URL: load it again once it has ended.
@@ -172,17 +232,30 @@ export class WebViewEvents {
   }
 
   reload(): void {
+    this.customerActs();
     const state = this.state;
+    if (state.kind === 'failed' && state.post && this.lastAdmitted !== undefined) {
+      // The view will not send a form again: the page before it, as a GET.
+      this.startOwnLoad(this.lastAdmitted);
+      return;
+    }
+    // The app's load under way is the newest the customer asked for.
+    if (state.kind === 'loading' && state.own !== undefined) return;
     if (state.kind === 'blocked' || this.document.refused) {
       // The view holds a refused document: load the app's address, never the refused one.
       const address = state.kind === 'blocked' ? state.address : this.lastAdmitted;
-      if (state.kind === 'loading' && state.own !== undefined) return;
       if (address !== undefined) this.startOwnLoad(address);
       return;
     }
     // With nothing committed there is nothing to reload, or the first load is under way.
     if (this.committed === undefined) return;
-    this.state = { kind: 'loading', own: undefined, again: false, refused: undefined };
+    // A cleartext page that came in late is reloaded in its https form.
+    const secure = httpsForm(this.committed);
+    if (secure !== undefined) {
+      this.startOwnLoad(secure);
+      return;
+    }
+    this.state = loading(undefined);
     this.loadSeen = false;
     this.view?.reload();
   }
@@ -190,8 +263,9 @@ export class WebViewEvents {
   goBack(): void {
     // With nothing behind, the view does nothing and no page starts.
     if (!this.canGoBack) return;
+    this.customerActs();
     // A held repeat of the app's load goes: the back press wins.
-    this.state = { kind: 'loading', own: undefined, again: false, refused: undefined };
+    this.state = loading(undefined, true);
     this.loadSeen = false;
     this.view?.goBack();
   }
@@ -202,30 +276,66 @@ export class WebViewEvents {
   onRequest(address: string, isTopFrame: boolean | undefined): boolean {
     // A frame inside the page never leads out of the app, and is never launched.
     if (isTopFrame === false) return frameMayLoad(address);
-    const admitted = this.controller.decide(address) === 'navigate';
+    if (address === this.lateRequest) {
+      // Its navigation has committed, and was launched then.
+      this.lateRequest = undefined;
+      return false;
+    }
+    this.askedSinceCommit.add(address);
+    // A refused address asked for again within the same action is a redirect
+    // loop or an attempt of ours; a tap on it right after is the customer's.
+    const repeat =
+      this.refusedNow.has(address) && (this.attempting || this.lastRequest !== address);
+    this.lastRequest = address;
+    const admitted = !repeat && this.controller.decide(address) === 'navigate';
     this.verdicts.set(address, admitted);
-    const state = this.state;
     if (admitted) {
       const secure = httpsForm(address);
       if (secure === undefined) {
         this.asked.add(address);
         return true;
       }
-      // A release build refuses cleartext: the app loads the https form itself.
-      this.startOwnLoad(secure);
-      return false;
+      // A release build refuses cleartext: the app loads the https form
+      // itself, once; an https form that leads back to cleartext rests. An
+      // entry that back reaches and that now leads to cleartext is gone past,
+      // as one that leads out: loading its https form would put it ahead of
+      // that entry, for the next back to meet again.
+      if (!this.goingBack() && this.spend('secure')) {
+        this.attempting = true;
+        this.startOwnLoad(secure);
+        return false;
+      }
+    } else {
+      this.refusedNow.add(address);
+      this.refusedInFlight.add(address);
+      if (
+        this.document.admitted &&
+        this.committed === address &&
+        this.committedDocument !== address
+      ) {
+        // Its document committed before this event came, on the page's own
+        // origin, and was read as the page's own step: it is left now.
+        this.lastAdmitted = this.admittedBeforeStep;
+        this.setDocument(address, false);
+        this.leave(this.lastAdmitted);
+        return false;
+      }
     }
-    if (state.kind === 'loading') {
-      // Either the app's load was redirected out, and its abort ends it, or the
-      // page in view asked: stopping would also end the app's load.
-      if (state.own !== undefined) this.state = { ...state, refused: address };
-    } else if (state.kind !== 'leaving') {
-      // An answer that came after the library's 250 ms did not stop the
-      // navigation: stop it before it commits (with nothing pending, this ends
-      // only the shown page's loading).
-      this.view?.stopLoading();
+    // A refusal in time has cancelled its navigation, and one that came after
+    // the library's 250 ms is left at its commit: the page in view goes on.
+    const state = this.state;
+    if (state.kind === 'leaving' || (state.kind === 'loading' && state.own !== undefined)) {
+      // A redirect of the app's load or back, whose abort ends it.
+      this.state = { ...state, refused: address };
+    } else if (this.goingBack()) {
+      this.state = { ...(state as Loading), refused: address };
     }
     return false;
+  }
+
+  private goingBack(): boolean {
+    const state = this.state;
+    return state.kind === 'leaving' || (state.kind === 'loading' && state.back);
   }
 
   /** onLoadStart: the view committed a history entry. */
@@ -234,7 +344,7 @@ export class WebViewEvents {
     this.canGoBack = canGoBack;
     this.controller.reportNavigationState(address, canGoBack);
     if (loading && this.expectsDocument(address)) this.newDocument(address);
-    else this.sameDocument(address);
+    else this.sameDocument(address, loading);
   }
 
   /** onLoad: the library's finish, also of a navigation that never committed. */
@@ -245,11 +355,11 @@ export class WebViewEvents {
       return;
     }
     const state = this.state;
-    if (state.kind !== 'loading' || state.own === undefined) return;
-    // The app's own load ended without a document: its redirect was refused.
-    // (A finish of its own address may be the one the library sends before an
-    // error: the view coming to rest tells that it ended otherwise.)
-    if (address === state.refused) this.ownLoadEnded(state.own);
+    // The app's own load or back ended without a document: its redirect was
+    // refused. (A finish of its own address may be the one the library sends
+    // before an error: the view coming to rest tells that it ended otherwise.)
+    if (state.kind === 'leaving' && address === state.refused) this.backRefused(undefined);
+    if (state.kind === 'loading' && address === state.refused) this.ownLoadEnded(state);
   }
 
   /**
@@ -258,23 +368,32 @@ export class WebViewEvents {
    * page, the engine or the page's own navigation cancelled it.
    */
   onProgress(progress: number): void {
+    const previous = this.lastProgress;
+    this.lastProgress = progress;
     if (progress < 1) {
-      this.loadSeen = true;
+      // A load starts at the engine's initial progress, below where the last one was.
+      if (progress <= previous) this.loadSeen = true;
       return;
     }
     if (this.started) this.controller.reportPageFinished(this.committed ?? '');
     this.started = false;
+    // At rest no refused navigation is left to commit.
+    this.refusedInFlight.clear();
     if (!this.loadSeen) return;
     this.loadSeen = false;
     const state = this.state;
-    if (state.kind === 'leaving') this.leave(undefined);
-    else if (state.kind === 'loading') this.ownLoadEnded(state.own);
+    if (state.kind === 'leaving') {
+      if (state.refused !== undefined) this.backRefused(undefined);
+      else this.leave(undefined);
+    } else if (state.kind === 'loading') this.ownLoadEnded(state);
   }
 
   /** onError: the main frame's load failed; the error page commits next. */
   onError(address: string): void {
     const state = this.state;
     const refused = this.verdicts.get(address) === false;
+    // Only a form POST (or a 307 of one) reaches the view unasked.
+    const post = state.kind !== 'loading' && !refused && !this.asked.has(address);
     this.setDocument(address, false, refused);
     if (refused) {
       this.state = { kind: 'refusedFailing' };
@@ -286,7 +405,12 @@ export class WebViewEvents {
       this.view?.reload();
       return;
     }
-    this.state = { kind: 'failed' };
+    this.failed(post);
+  }
+
+  /** The failure panel, over the view's error page. */
+  private failed(post: boolean): void {
+    this.state = { kind: 'failed', post };
     this.started = false;
     this.controller.reportResourceError({ isForMainFrame: true });
   }
@@ -302,7 +426,28 @@ export class WebViewEvents {
    */
   private expectsDocument(address: string): boolean {
     const state = this.state;
+    // A navigation the policy refused too late, also one on the page's own
+    // origin (an in-app package).
+    if (this.refusedInFlight.has(address)) return true;
+    // From a refused page on an in-app origin (a package) to an in-app page:
+    // a new document, never the refused page's own step.
+    if (this.document.refused && decideNavigation(address, () => {}) === 'navigate') return true;
+    // A refused page's own step to an address no entry had: never where a
+    // back or the app's load went, so never launched.
+    if (
+      this.document.refused &&
+      this.verdicts.get(address) === undefined &&
+      !this.shown.has(address) &&
+      !this.refusedEntries.has(address) &&
+      !this.asked.has(address) &&
+      !(state.kind === 'loading' && (state.own === address || state.refused === address)) &&
+      originOf(address) === originOf(this.committedDocument ?? '')
+    ) {
+      return false;
+    }
     if (state.kind === 'loading' && (state.own === undefined || state.own === address)) return true;
+    // The app's load at a refused redirect that came too late to stop it.
+    if (state.kind === 'loading' && state.refused === address) return true;
     if (state.kind === 'leaving' && this.shown.has(address)) return true;
     if (this.asked.has(address) || this.committedDocument === undefined) return true;
     const origin = originOf(address);
@@ -313,32 +458,62 @@ export class WebViewEvents {
     const state = this.state;
     this.asked.clear();
     const own = state.kind === 'loading' ? state.own : undefined;
-    const history = state.kind === 'loading' && own === undefined;
-    if (
-      address === own ||
-      (!(history && this.refusedEntries.has(address)) && this.admits(address))
-    ) {
+    const history = (state.kind === 'loading' && own === undefined) || state.kind === 'leaving';
+    if (address === own || (!this.ownEntryOfRefused(address, history) && this.admits(address))) {
       // A held repeat of the app's load is loaded again, also where a redirect took it.
       this.admit(address, state.kind === 'loading' && own !== undefined && state.again);
     } else {
+      this.lateRequest = undefined;
+      if (
+        !history &&
+        !this.ownEntryOfRefused(address, history) &&
+        !this.askedSinceCommit.has(address) &&
+        !this.refusedInFlight.has(address)
+      ) {
+        // Its request event is still on the way (a back or reload has none):
+        // the launch is this commit's.
+        this.lateRequest = address;
+        if (!this.refusedNow.has(address)) this.controller.decide(address);
+        this.refusedNow.add(address);
+      }
+      if (!(history && this.refusedDocuments.has(address))) {
+        // Not an entry a back went to: the page navigated, and is left afresh.
+        this.spent.delete('leave');
+        this.spent.delete('past');
+      }
       this.setDocument(address, false);
       this.leave(own ?? this.lastAdmitted);
     }
   }
 
   /** pushState, replaceState, a fragment, back within a document, or an error page. */
-  private sameDocument(address: string): void {
+  private sameDocument(address: string, loading: boolean): void {
     const state = this.state;
     if (state.kind === 'refusedFailing') {
       this.leave(this.lastAdmitted);
       return;
     }
     if (!this.document.admitted) {
+      const known = address === this.committedDocument || this.refusedEntries.has(address);
       if (this.document.refused) this.refusedEntries.add(address);
+      if (state.kind !== 'leaving' || !known) return;
+      if (loading && this.loadSeen) {
+        // A new document of the refused page's origin, where a back or its
+        // own form POST led, which reads as its own step: left afresh. Each
+        // back goes further back, so this ends with the history.
+        this.spent.delete('leave');
+        this.spent.delete('past');
+        this.leave(undefined);
+      } else if (!this.loadSeen) {
+        // The back went to an entry of the refused page's own (one its
+        // pushState made before the back reached the view): on past it.
+        this.leave(undefined);
+      }
       return;
     }
     this.document.addresses.add(address);
     this.shown.add(address);
+    this.admittedBeforeStep = this.lastAdmitted;
     this.lastAdmitted = address;
     // The app's back to an entry of the same document.
     if (state.kind === 'loading' && state.own === undefined) this.state = { kind: 'page' };
@@ -347,6 +522,8 @@ export class WebViewEvents {
   private setDocument(address: string, admitted: boolean, refused = !admitted): void {
     this.document = { addresses: new Set([address]), admitted, refused };
     this.committedDocument = address;
+    this.askedSinceCommit.clear();
+    if (refused) this.refusedDocuments.add(address);
     if (admitted) this.shown.add(address);
   }
 
@@ -355,11 +532,27 @@ export class WebViewEvents {
     this.lastAdmitted = address;
     this.state = { kind: 'page' };
     this.started = true;
+    // The customer has arrived: what was refused on the way may be asked for
+    // again, and the page's next navigation may be left or made secure again.
+    // A render process that goes again is not reopened before the customer acts.
+    this.attempting = false;
+    this.refusedNow.clear();
+    const reopened = this.spent.has('reopen');
+    this.spent.clear();
+    if (reopened) this.spent.add('reopen');
     this.controller.reportPageStarted(address);
     if (again) {
-      this.state = { kind: 'loading', own: address, again: false, refused: undefined };
+      this.state = loading(address);
       this.view?.reload();
     }
+  }
+
+  /**
+   * An entry a refused page's own step made, which only history reaches (also
+   * a back whose press a document committed in between took for its own).
+   */
+  private ownEntryOfRefused(address: string, history: boolean): boolean {
+    return this.refusedEntries.has(address) && (history || !this.asked.has(address));
   }
 
   private admits(address: string): boolean {
@@ -368,34 +561,73 @@ export class WebViewEvents {
     if (known !== undefined) return known;
     const admitted = this.controller.decide(address) === 'navigate';
     this.verdicts.set(address, admitted);
+    if (!admitted) this.refusedNow.add(address);
     return admitted;
+  }
+
+  /** A back press, a load or a retry of the customer's: the adapter may try each of its own again. */
+  private customerActs(): void {
+    this.spent.clear();
+    this.attempting = false;
+    this.refusedNow.clear();
+    this.lastRequest = undefined;
+  }
+
+  /** Whether an attempt of this kind is still open, which it then uses. */
+  private spend(attempt: Attempt): boolean {
+    if (this.spent.has(attempt)) return false;
+    this.spent.add(attempt);
+    return true;
   }
 
   private startOwnLoad(address: string): void {
     this.verdicts.set(address, true);
-    this.state = { kind: 'loading', own: address, again: false, refused: undefined };
+    this.state = loading(address);
     this.loadSeen = false;
     if (this.committed === address) this.view?.reload();
     else this.view?.show(address);
   }
 
   /** The app's load, reload or back ended without a document. */
-  private ownLoadEnded(address: string | undefined): void {
-    if (this.document.admitted) this.state = { kind: 'page' };
-    else if (this.document.refused) this.leave(address);
-    else if (this.committedDocument === undefined) this.block(address);
-    else this.state = { kind: 'failed' };
+  private ownLoadEnded(state: Loading): void {
+    if (state.back && state.refused !== undefined) this.backRefused(state.own);
+    else if (this.document.admitted) this.state = { kind: 'page' };
+    else if (this.document.refused) this.leave(state.own);
+    else if (this.committedDocument === undefined) this.block(state.own);
+    // Over an error page, where the app's load ended without a word of its own.
+    else this.failed(false);
   }
 
   /** Leaves a refused document for the page behind it, or covers it when there is none. */
   private leave(retry: string | undefined): void {
-    if (this.canGoBack) {
-      this.state = { kind: 'leaving' };
-      this.loadSeen = false;
-      this.view?.goBack();
+    if (this.canGoBack && (this.spend('leave') || this.spend('past'))) this.goBackBy(1);
+    else this.block(retry);
+  }
+
+  /**
+   * A back whose entry now leads out (its redirect was refused, and the view
+   * stayed where it was): back past that entry, once. When that fails too the
+   * view rests: on the page in view, with nothing behind it for the next back
+   * press, which closes the app; over a refused document, under the panel.
+   */
+  private backRefused(retry: string | undefined): void {
+    if (this.canGoBack && this.spend('past')) {
+      // goBack counts from the pending entry: the second goes past the first.
+      this.goBackBy(2);
     } else {
-      this.block(retry);
+      if (this.document.admitted) this.state = { kind: 'page' };
+      else this.block(retry);
+      this.controller.reportNavigationState(this.committed ?? '', false);
     }
+  }
+
+  private goBackBy(steps: number): void {
+    this.state = this.document.admitted
+      ? loading(undefined, true)
+      : { kind: 'leaving', refused: undefined };
+    this.attempting = true;
+    this.loadSeen = false;
+    for (let step = 0; step < steps; step += 1) this.view?.goBack();
   }
 
   private block(retry: string | undefined): void {

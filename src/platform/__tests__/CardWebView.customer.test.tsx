@@ -59,18 +59,19 @@ describe('the card page’s Android web view never leaves the customer stuck', (
     },
   );
 
-  it('leaves a late-answered location.replace to the outside for the page that made it, and back closes the app', async () => {
+  it('leaves a late-answered location.replace to the outside at its commit for the page behind, and back closes the app', async () => {
     const m = await mountCardWebView({ late: true });
     await m.settle();
     await m.doing((v) => v.follow(site.menu));
     await m.settle();
     await m.doing((v) => v.replace(site.outside));
     expect(await m.settle()).toBe(true);
-    expect(urls(m.view())).toEqual([site.start, site.menu]);
-    expect(m.view().url).toBe(site.menu);
+    // The outside page took the menu's entry: the page behind it comes back.
+    expect(urls(m.view())).toEqual([site.start, site.outside]);
+    expect(m.view().url).toBe(site.start);
     expect(m.state.getView()).toEqual(shown);
     expect(await m.launched()).toEqual([site.outside]);
-    expect(await backOut(m)).toBe(2);
+    expect(await backOut(m)).toBe(1);
   });
 
   it('shows a good page, not the failure panel, when the first of two identical loads fails', async () => {
@@ -234,13 +235,17 @@ describe('what the library props of the Android web view keep out', () => {
     },
   );
 
-  it('stops a late-answered refused navigation before it commits, so it never enters the history', async () => {
+  it('leaves a late-answered refused navigation at its commit, back to the page that made it', async () => {
     const m = await mountCardWebView({ late: true });
     await m.settle();
+    const stop = jest.spyOn(m.view(), 'stopLoading');
     await m.doing((v) => v.follow(site.outside));
     expect(await m.settle()).toBe(true);
-    expect(urls(m.view())).toEqual([site.start]);
+    expect(urls(m.view())).toEqual([site.start, site.outside]);
+    expect(m.view().url).toBe(site.start);
     expect(m.state.getView()).toEqual(shown);
+    expect(stop).not.toHaveBeenCalled();
+    expect(await m.launched()).toEqual([site.outside]);
   });
 
   it('runs the page’s scripts only in the controller’s JavaScript mode, following its changes', async () => {

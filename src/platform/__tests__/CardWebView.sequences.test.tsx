@@ -8,13 +8,14 @@ import * as fc from 'fast-check';
 
 import {
   admitted,
-  backOut,
+  type Answer,
   mountCardWebView,
   type Mounted,
   restProblems,
   site,
+  type World,
 } from '../../../test/cardWebViewHarness';
-import type { FakeAndroidWebView } from '../../../test/fakeAndroidWebView';
+import { androidWebViews, type FakeAndroidWebView } from '../../../test/fakeAndroidWebView';
 
 jest.mock(
   'react-native-webview',
@@ -25,8 +26,22 @@ jest.mock(
 );
 
 interface Run extends Mounted {
-  /** Navigations started by the page, the customer or the app: each may launch one address. */
-  navigations: number;
+  /** The customer's actions so far, and the views' command count when the last began. */
+  actedAt: { action: number; commands: number };
+}
+
+/**
+ * The most commands of the adapter's own between two actions of the customer:
+ * the action's own, leaving a refused page, going back past an entry that
+ * leads out (two backs), the https form, a held repeat, the retry of a failed
+ * first of two loads, stopping a refused page under the panel.
+ */
+const ownCommandsPerAction = 8;
+
+/** The customer (or the page for them) acts: what the adapter does next is counted afresh. */
+function acts(run: Run): void {
+  run.actedAt = { action: run.actedAt.action + 1, commands: run.commands() };
+  run.setAction(run.actedAt.action);
 }
 
 type Step = (run: Run) => Promise<void>;
@@ -44,11 +59,29 @@ class Action implements AsyncCommand<object, Run> {
   async run(_model: object, run: Run): Promise<void> {
     const view = run.view();
     const cleartext = cleartextRequests(view);
+    // A back or reload of an entry the view already holds is never put to the app.
+    const held = new Set(view.history.map((entry) => entry.url));
     await this.step(run);
     const problems = alwaysProblems(run);
+    const commands = run.commands() - run.actedAt.commands;
+    if (commands > ownCommandsPerAction) problems.push(`${commands} commands for one action`);
+    const again = run.refusals.filter(({ address, action }, i) =>
+      run.refusals.some(
+        (other, j) => j < i && other.address === address && other.action === action,
+      ),
+    );
+    if (again.length > 0) {
+      problems.push(`launched again for one action: ${again.map((r) => r.address).join(', ')}`);
+    }
     // A release build refuses cleartext, so the app asks for the https form
     // instead; only an answer after the library's 250 ms comes too late for that.
-    if (run.view() === view && !view.answersLate && cleartextRequests(view) > cleartext) {
+    const sent = view.requests.filter((address) => address.startsWith('http:'));
+    if (
+      run.view() === view &&
+      !view.answersLate &&
+      sent.length > cleartext &&
+      sent.slice(cleartext).some((address) => !held.has(address))
+    ) {
       problems.push('a cleartext request went out');
     }
     if (problems.length > 0) throw new Error(`after ${this.name}: ${problems.join('; ')}`);
@@ -73,6 +106,9 @@ function alwaysProblems(run: Run): string[] {
   return problems;
 }
 
+/** On the page's own origin, and refused. */
+const apk = 'https://kart.example.com/kart/app.apk';
+
 const pageAddresses = [
   site.menu,
   site.offers,
@@ -83,6 +119,7 @@ const pageAddresses = [
   site.down,
   site.outside,
   site.intent,
+  apk,
 ];
 
 /** A page's navigation: started by the page, one more navigation that may launch. */
@@ -91,7 +128,7 @@ function byPage(name: string, act: (view: FakeAndroidWebView) => void): Action {
     // An error page has no links, forms or scripts.
     const document = run.view().document;
     if (!document || document.isErrorPage) return;
-    run.navigations += 1;
+    acts(run);
     await run.doing(act);
   });
 }
@@ -101,7 +138,8 @@ function withinPage(kind: 'pushState' | 'replaceState' | 'hashChange', n: number
   return new Action(`${kind} ${n}`, async (run) => {
     const native = run.view();
     const entry = native.history[native.index];
-    if (!entry || entry.document.isErrorPage) return;
+    // An error page, or a document of an opaque origin, has no address of its own to push.
+    if (!entry || entry.document.origin === 'null') return;
     const url =
       kind === 'hashChange'
         ? `${entry.url.split('#')[0]}#s${n}`
@@ -122,12 +160,23 @@ const step = {
   openWindow: (a: string) => byPage(`open window ${a}`, (v) => v.openWindow(a)),
   frame: (a: string) =>
     new Action(`frame ${a}`, async (run) => {
-      const before = (await run.launched()).length;
+      // Request events of earlier navigations reach the app first.
+      await run.doing((v) => v.tick());
+      const before = run.refusals.length;
       await run.doing((v) => v.frameNavigates(a));
-      if ((await run.launched()).length > before) throw new Error('a frame launched');
+      if (run.refusals.slice(before).some((r) => r.address === a)) {
+        throw new Error('a frame launched');
+      }
     }),
   within: withinPage,
   serverAnswers: new Action('server answers', (run) => run.doing((v) => v.step())),
+  serverNow: (address: string, answer: Answer) =>
+    new Action(`${address} now answers ${answer}`, async (run) => run.answer(address, answer)),
+  lag: (commands: boolean, requests: boolean) =>
+    new Action(
+      `commands ${commands ? 'lag' : 'in order'}, requests ${requests ? 'lag' : 'in order'}`,
+      async (run) => run.setLag({ commands, requests }),
+    ),
   pageFinishes: new Action('page finishes', (run) => run.doing((v) => v.finishLoading())),
   policy: (late: boolean) =>
     new Action(`policy answers ${late ? 'late' : 'in time'}`, async (run) => {
@@ -135,27 +184,26 @@ const step = {
     }),
   appLoads: (a: string) =>
     new Action(`app loads ${a}`, async (run) => {
-      run.navigations += 1;
+      acts(run);
       await act(async () => run.web.loadRequest(a));
     }),
   appLoadsTwice: (a: string) =>
     new Action(`app loads ${a} twice`, async (run) => {
-      run.navigations += 2;
+      acts(run);
       await act(async () => run.web.loadRequest(a));
+      acts(run);
       await act(async () => run.web.loadRequest(a));
     }),
   retry: new Action('retry', async (run) => {
-    run.navigations += 1;
+    acts(run);
     await act(async () => run.state._retry());
   }),
   back: new Action('back', async (run) => {
-    run.navigations += 1;
+    acts(run);
     await run.back();
   }),
   renderProcessGoes: new Action('render process goes', async (run) => {
     await run.doing((v) => v.renderProcessGone());
-    // The new view loading an address again is the app's navigation.
-    if (run.view().requests.length > 0) run.navigations += 1;
   }),
 };
 
@@ -170,9 +218,19 @@ const actions = fc.commands(
       .constantFrom('pushState' as const, 'replaceState' as const, 'hashChange' as const)
       .chain((kind) => fc.nat(3).map((n) => step.within(kind, n))),
     fc.constant(step.serverAnswers),
+    fc.constant(step.serverAnswers),
+    fc
+      .tuple(
+        fc.constantFrom(site.start, site.card, site.menu, site.offers),
+        fc.constantFrom<Answer>('page', 'outside', 'inApp', 'cleartext', 'down', 'bounce'),
+      )
+      .map(([address, answer]) => step.serverNow(address, answer)),
     fc.constant(step.pageFinishes),
     fc.boolean().map(step.policy),
-    fc.constantFrom(site.card, site.goOut, site.goClear, site.down).map(step.appLoads),
+    fc
+      .tuple(fc.boolean(), fc.boolean())
+      .map(([commands, requests]) => step.lag(commands, requests)),
+    fc.constantFrom(site.card, site.menu, site.goOut, site.goClear, site.down).map(step.appLoads),
     fc.constantFrom(site.card, site.start).map(step.appLoadsTwice),
     fc.constant(step.retry),
     fc.constant(step.back),
@@ -181,12 +239,11 @@ const actions = fc.commands(
   { maxCommands: 25 },
 );
 
-async function exercise(
-  world: { startLeaves: boolean; late: boolean },
-  commands: Iterable<AsyncCommand<object, Run>>,
-) {
+async function exercise(world: World, commands: Iterable<AsyncCommand<object, Run>>) {
   const mounted = await mountCardWebView(world);
-  const run: Run = Object.assign(mounted, { navigations: 1 });
+  const run: Run = Object.assign(mounted, {
+    actedAt: { action: 0, commands: 0 },
+  });
   try {
     await fc.asyncModelRun(() => ({ model: {}, real: run }), commands);
     if (!(await run.settle())) throw new Error('the view never comes to rest');
@@ -195,26 +252,234 @@ async function exercise(
     const launched = await run.launched();
     const inApp = launched.filter(admitted);
     if (inApp.length > 0) throw new Error(`launched in-app addresses: ${inApp.join(', ')}`);
-    if (launched.length > run.navigations) {
-      throw new Error(`${launched.length} launches for ${run.navigations} navigations`);
+    // Only what a navigation asked for is launched: never a refused page's own
+    // steps, nor the entries back reaches.
+    const reached = new Set(androidWebViews.flatMap((native) => native.reached));
+    const unasked = run.refusals.filter(({ address }) => !reached.has(address));
+    if (unasked.length > 0) {
+      throw new Error(`launched unasked: ${unasked.map((r) => r.address).join(', ')}`);
     }
-    const presses = await backOut(run);
-    if (presses === undefined) throw new Error('back never closes the app');
-    if ((await run.launched()).length > launched.length) throw new Error('going back launched');
+    await backOutLaunchingOnce(run);
   } finally {
     await run.screen.unmount();
   }
 }
 
-const worlds = fc.record({ startLeaves: fc.boolean(), late: fc.boolean() });
+/**
+ * Presses back until the app closes. A press may meet an entry that now leads
+ * out, and launch that address, once.
+ */
+async function backOutLaunchingOnce(run: Run): Promise<void> {
+  const limit = run.view().history.length + 1;
+  const before = run.closed();
+  for (let presses = 1; presses <= limit; presses += 1) {
+    const refused = run.refusals.length;
+    await run.back();
+    await run.settle();
+    const now = run.refusals.slice(refused).map((r) => r.address);
+    if (new Set(now).size < now.length) throw new Error(`back launched again: ${now.join(', ')}`);
+    if (run.closed() > before) return;
+  }
+  throw new Error('back never closes the app');
+}
+
+const worlds = fc.record({
+  startLeaves: fc.boolean(),
+  late: fc.boolean(),
+  commandsLag: fc.boolean(),
+  requestsLag: fc.boolean(),
+});
 
 const inTime = { startLeaves: false, late: false };
 const startLeavesInTime = { startLeaves: true, late: false };
 const startLeavesLate = { startLeaves: true, late: true };
 
+/** `npm test` runs these on the fixed seed; `npm run explore:webview` runs thousands on random ones. */
+const runs = Number(process.env.SEQUENCE_RUNS ?? 150);
+
 describe('the card page’s Android web view, driven through random sequences', () => {
   // Sequences that once broke one of the rules, shrunk to their core.
-  it.each<[string, { startLeaves: boolean; late: boolean }, Action[]]>([
+  it.each<[string, World, Action[]]>([
+    [
+      'a back onto an entry that now leads to its cleartext form goes past it',
+      inTime,
+      [step.serverAnswers, step.serverNow(site.start, 'cleartext'), step.submit(site.menu)],
+    ],
+    [
+      'a back refused past a failed form leaves nothing behind for the next press',
+      inTime,
+      [
+        step.serverAnswers,
+        step.submit(site.down),
+        step.serverNow(site.start, 'cleartext'),
+        step.pageFinishes,
+      ],
+    ],
+    [
+      'a refused commit whose request event comes late is launched once',
+      { startLeaves: true, late: true, requestsLag: true },
+      [step.serverAnswers, step.appLoads(site.card)],
+    ],
+    [
+      'a page whose outside navigations come one after another is left each time',
+      { late: true },
+      [
+        step.serverAnswers,
+        step.appLoads(site.goOut),
+        step.serverAnswers,
+        step.openWindow(site.outside),
+        step.within('pushState', 0),
+      ],
+    ],
+    [
+      'a refused page that posts to its own address while being left is left afresh',
+      inTime,
+      [
+        step.serverAnswers,
+        step.submit(site.outside),
+        step.serverAnswers,
+        step.submit(site.outside),
+      ],
+    ],
+    [
+      'a back that reaches a refused page’s own entry first goes on past it',
+      { late: true, commandsLag: true },
+      [
+        step.serverAnswers,
+        step.appLoads(site.goOut),
+        step.serverAnswers,
+        step.within('pushState', 0),
+      ],
+    ],
+    [
+      'an app load that ends on an error page shows the panel',
+      inTime,
+      [step.appLoadsTwice(site.down), step.serverAnswers, step.appLoads(site.goOut)],
+    ],
+    [
+      'a view rebuilt while going back over a refused page rests under the panel',
+      startLeavesLate,
+      [
+        step.serverAnswers,
+        step.within('pushState', 0),
+        step.back,
+        step.within('pushState', 0),
+        step.renderProcessGoes,
+      ],
+    ],
+    [
+      'leaving passes a refused page’s own entries without launching them',
+      startLeavesLate,
+      [step.serverAnswers, step.follow(site.intent), step.within('pushState', 0)],
+    ],
+    [
+      'a retry over a late cleartext page loads its https form',
+      { late: true },
+      [step.appLoads(site.goClear), step.serverAnswers, step.policy(false), step.retry],
+    ],
+    [
+      'the retry of a view rebuilt over a refused page loads the app’s address',
+      startLeavesLate,
+      [step.serverAnswers, step.retry, step.serverAnswers, step.renderProcessGoes, step.retry],
+    ],
+    [
+      'a refused page that navigates on its own while being left is left afresh',
+      { late: true },
+      [
+        step.serverAnswers,
+        step.appLoads(site.goOut),
+        step.serverAnswers,
+        step.follow(site.intent),
+        step.frame(site.menu),
+      ],
+    ],
+    [
+      'a late in-app package whose request event comes after its commit is left',
+      { late: true, requestsLag: true },
+      [step.serverAnswers, step.follow(apk), step.lag(false, false)],
+    ],
+    [
+      'a late in-app package that cancels the app’s load is left',
+      { requestsLag: true },
+      [step.serverAnswers, step.appLoads(site.card), step.policy(true), step.follow(apk)],
+    ],
+    [
+      'a back onto a cleartext entry that came in late is the engine’s, not asked',
+      { late: true },
+      [
+        step.appLoads(site.goClear),
+        step.serverAnswers,
+        step.serverAnswers,
+        step.policy(false),
+        step.back,
+      ],
+    ],
+    [
+      'a late in-app package that commits after a back within the page is left',
+      { late: true },
+      [step.serverAnswers, step.within('pushState', 0), step.follow(apk), step.back],
+    ],
+    [
+      'a back that lands on a refused address of the refused page’s origin leaves it',
+      { late: true, requestsLag: true },
+      [
+        step.serverAnswers,
+        step.serverNow(site.start, 'outside'),
+        step.appLoadsTwice(site.start),
+        step.within('pushState', 0),
+        step.serverAnswers,
+        step.back,
+      ],
+    ],
+    [
+      'a late refusal whose request came before a pushState is launched once',
+      { late: true },
+      [
+        step.serverAnswers,
+        step.retry,
+        step.replace(site.outside),
+        step.within('pushState', 0),
+        step.serverAnswers,
+      ],
+    ],
+    [
+      'a back that reaches a refused page’s own entry after a form committed is never launched',
+      { startLeaves: true, late: true, commandsLag: true },
+      [
+        step.serverAnswers,
+        step.within('pushState', 0),
+        step.within('pushState', 0),
+        step.submit(site.menu),
+        step.back,
+      ],
+    ],
+    [
+      'an in-app page reached from a late in-app package is shown, not covered',
+      { requestsLag: true },
+      [
+        step.serverAnswers,
+        step.policy(true),
+        step.replace(apk),
+        step.serverAnswers,
+        step.follow(site.menu),
+      ],
+    ],
+    [
+      'a refused page’s pushState while a back is under way is never launched',
+      startLeavesLate,
+      [step.serverAnswers, step.retry, step.serverAnswers, step.back, step.within('pushState', 0)],
+    ],
+    [
+      'a start that leaves, loaded twice and rebuilt, still lets back close the app',
+      startLeavesLate,
+      [
+        step.serverAnswers,
+        step.appLoadsTwice(site.start),
+        step.serverAnswers,
+        step.serverAnswers,
+        step.renderProcessGoes,
+      ],
+    ],
     [
       'a rebuilt view under the panel does not load the refused start again',
       startLeavesInTime,
@@ -309,10 +574,14 @@ describe('the card page’s Android web view, driven through random sequences', 
     ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
 
-  it('never traps, never covers a good page, never rests loading or on a refused page', async () => {
-    await fc.assert(
-      fc.asyncProperty(worlds, actions, (world, commands) => exercise(world, commands)),
-      { numRuns: Number(process.env.SEQUENCE_RUNS ?? 150) },
-    );
-  }, 60_000);
+  it(
+    'never traps, never covers a good page, never rests loading or on a refused page',
+    async () => {
+      await fc.assert(
+        fc.asyncProperty(worlds, actions, (world, commands) => exercise(world, commands)),
+        { numRuns: runs },
+      );
+    },
+    Math.max(60_000, runs * 100),
+  );
 });

@@ -1,10 +1,11 @@
 import { act, render } from '@testing-library/react-native';
-import { Linking } from 'react-native';
+import { Linking, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
 import { androidWebViews, type FakeAndroidWebView } from '../../../test/fakeAndroidWebView';
 import { fakePorts } from '../../../test/fakePorts';
 import { _CardPageState } from '../../card/cardPageState';
 import { CardWebView } from '../CardWebView';
+import { WebController } from '../webController';
 
 jest.mock(
   'react-native-webview',
@@ -133,6 +134,67 @@ describe('CardWebView on the Android web view', () => {
     expect(state.getView()).toEqual(shown);
     expect(view().document!.isErrorPage).toBe(false);
     expect(requestsFor(view(), card)).toBe(2);
+  });
+
+  it('gives the first frame the start address, and a view with nothing to load no source at all', async () => {
+    const { view } = await mounted();
+    expect(view().sources).toEqual([{ uri: start }]);
+    androidWebViews.length = 0;
+    await render(<CardWebView controller={new WebController()} />);
+    const blank = androidWebViews[androidWebViews.length - 1]!;
+    expect(blank.sources).toEqual([undefined]);
+    expect(blank.requests).toEqual([]);
+  });
+
+  it('fills its place on the card page, in the controller’s background colour', async () => {
+    const { web, view } = await mounted();
+    await act(async () => web.setBackgroundColor('#102030'));
+    const style = StyleSheet.flatten(view().props.style as StyleProp<ViewStyle>);
+    expect(style).toMatchObject({ flex: 1, backgroundColor: '#102030' });
+    expect(StyleSheet.flatten(view().props.containerStyle as StyleProp<ViewStyle>)).toEqual({
+      flex: 1,
+    });
+  });
+
+  it('follows the settings of the controller it is given now', async () => {
+    androidWebViews.length = 0;
+    const first = new WebController();
+    const screen = await render(<CardWebView controller={first} />);
+    const second = new WebController();
+    await screen.rerender(<CardWebView controller={second} />);
+    await act(async () => second.setJavaScriptMode('unrestricted'));
+    expect(androidWebViews[androidWebViews.length - 1]!.props.javaScriptEnabled).toBe(true);
+  });
+
+  it('follows every change of the JavaScript mode, back and forth', async () => {
+    const { web, view, settle } = await mounted();
+    await settle();
+    for (const mode of ['unrestricted', 'disabled', 'unrestricted', 'disabled'] as const) {
+      await act(async () => web.setJavaScriptMode(mode));
+      expect(view().props.javaScriptEnabled).toBe(mode === 'unrestricted');
+    }
+  });
+
+  it('drops a message of the page’s own origin that is no channel message', async () => {
+    const { ports, view, doing, settle } = await mounted();
+    await settle();
+    await doing((v) => v.document!.run('ReactNativeWebView.postMessage("not json")'));
+    expect(view().document!.errors).toEqual([]);
+    expect(ports.openScanPage).not.toHaveBeenCalled();
+  });
+
+  it('rebuilds the view each time its render process goes', async () => {
+    const { state, doing, settle } = await mounted();
+    await settle();
+    await doing((v) => v.renderProcessGone());
+    await settle();
+    await doing((v) => v.renderProcessGone());
+    expect(androidWebViews).toHaveLength(3);
+    // Gone again before the customer acted: not reopened, the panel's retry loads it.
+    expect(state.getView()).toEqual({ loading: false, failed: true });
+    await act(async () => state._retry());
+    await settle();
+    expect(state.getView()).toEqual(shown);
   });
 
   it('rebuilds a view whose render process went, on the last page, with no history', async () => {

@@ -1,0 +1,226 @@
+// Servers that answer an address differently from one visit to the next, met
+// on the fake that follows the engine: what the customer meets, and that the
+// adapter never goes on navigating by itself.
+import { act } from '@testing-library/react-native';
+
+import { mountCardWebView, site } from '../../../test/cardWebViewHarness';
+import type { FakeAndroidWebView } from '../../../test/fakeAndroidWebView';
+
+jest.mock(
+  'react-native-webview',
+  () =>
+    jest.requireActual<typeof import('../../../test/fakeAndroidWebView')>(
+      '../../../test/fakeAndroidWebView',
+    ).reactNativeWebView,
+);
+
+const shown = { loading: false, failed: false };
+const panel = { loading: false, failed: true };
+const loop = 'https://kart.example.com/kart/loop';
+
+function urls(view: FakeAndroidWebView): string[] {
+  return view.history.map((entry) => entry.url);
+}
+
+/** Start, then the menu, then the offers, each loaded and at rest. */
+async function onOffers(world: Parameters<typeof mountCardWebView>[0] = {}) {
+  const m = await mountCardWebView(world);
+  await m.settle();
+  await m.doing((v) => v.follow(site.menu));
+  await m.settle();
+  await m.doing((v) => v.follow(site.offers));
+  await m.settle();
+  return m;
+}
+
+describe('the card page’s Android web view when a server changes its answer', () => {
+  it.each<[string, 'outside' | 'cleartext']>([
+    ['to an outside sign-in', 'outside'],
+    ['to its own cleartext form', 'cleartext'],
+  ])(
+    'goes back past an entry that now leads out %s, launching it once, and the next back closes the app',
+    async (_name, answer) => {
+      const m = await onOffers();
+      m.answer(site.menu, answer);
+      await m.back();
+      expect(await m.settle()).toBe(true);
+      expect(m.view().url).toBe(site.start);
+      expect(m.state.getView()).toEqual(shown);
+      expect(await m.launched()).toEqual(answer === 'outside' ? [site.outside] : []);
+      const closed = m.closed();
+      await m.back();
+      expect(m.closed()).toBe(closed + 1);
+    },
+  );
+
+  it('rests on the page in view when every entry behind now leads out, and the next back closes the app', async () => {
+    const m = await onOffers();
+    m.answer(site.menu, 'outside');
+    m.answer(site.start, 'outside');
+    const commands = m.commands();
+    await m.back();
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.offers);
+    expect(m.state.getView()).toEqual(shown);
+    expect(await m.launched()).toEqual([site.outside]);
+    // The press, and one attempt past the entry: two backs at once.
+    expect(m.commands() - commands).toBe(3);
+    const closed = m.closed();
+    await m.back();
+    expect(m.closed()).toBe(closed + 1);
+  });
+
+  it('leaves a late-answered outside page for the page before the entry whose back is refused in time, launching once', async () => {
+    const m = await onOffers();
+    m.setLate(true);
+    await m.doing((v) => v.follow(site.outside));
+    await m.doing((v) => v.step());
+    // The outside page committed; going back from it meets the offers, now signed out.
+    m.setLate(false);
+    m.answer(site.offers, 'outside');
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.menu);
+    expect(m.state.getView()).toEqual(shown);
+    // Nothing goes on by itself.
+    for (let i = 0; i < 5; i += 1) await m.doing((v) => v.step());
+    expect(await m.launched()).toEqual([site.outside]);
+  });
+
+  it('lets a page still loading go on when it asks for an address the policy refuses in time', async () => {
+    const m = await mountCardWebView();
+    await m.doing((v) => v.step());
+    expect(m.view().documentLoading).toBe(true);
+    const stop = jest.spyOn(m.view(), 'stopLoading');
+    await m.doing((v) => v.follow('tel:+905551112233'));
+    expect(await m.settle()).toBe(true);
+    expect(stop).not.toHaveBeenCalled();
+    expect(m.view().document!.stopped).toBe(false);
+    expect(m.state.getView()).toEqual(shown);
+    expect(await m.launched()).toEqual(['tel:+905551112233']);
+  });
+
+  it('stops a refused first document under the panel, so its scripts never run', async () => {
+    const m = await mountCardWebView({ startLeaves: true, late: true });
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.outside);
+    expect(m.state.getView()).toEqual(panel);
+    expect(m.view().document!.stopped).toBe(true);
+  });
+
+  it('retries a failed form POST with a GET of the page the form was on', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await m.doing((v) => v.follow(site.menu));
+    await m.settle();
+    await m.doing((v) => v.submitForm(site.down));
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    await act(async () => m.state._retry());
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.menu);
+    expect(m.view().document!.isErrorPage).toBe(false);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it('keeps the customer on the page in view when an app load is redirected out', async () => {
+    const m = await onOffers();
+    await act(async () => m.web.loadRequest(site.goOut));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.offers);
+    expect(m.state.getView()).toEqual(shown);
+    expect(await m.launched()).toEqual([site.outside]);
+  });
+
+  it('keeps the panel over an error page when an app load from it is redirected out', async () => {
+    const m = await onOffers();
+    await m.doing((v) => v.follow(site.down));
+    expect(await m.settle()).toBe(true);
+    await act(async () => m.web.loadRequest(site.goOut));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.down);
+    expect(m.state.getView()).toEqual(panel);
+  });
+
+  it('leaves a late-answered in-app package download page for the page it was on', async () => {
+    const m = await onOffers({ late: true });
+    const apk = 'https://kart.example.com/kart/app.apk';
+    await m.doing((v) => v.follow(apk));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.offers);
+    expect(m.state.getView()).toEqual(shown);
+    expect(await m.launched()).toEqual([apk]);
+  });
+
+  it('retries a failed link by loading it again, not the page it was on', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    m.answer(site.menu, 'down');
+    await m.doing((v) => v.follow(site.menu));
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    m.answer(site.menu, 'page');
+    await act(async () => m.state._retry());
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.menu);
+    expect(urls(m.view())).toEqual([site.start, site.menu]);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it.each<[string, (m: Awaited<ReturnType<typeof mountCardWebView>>) => Promise<unknown>]>([
+    ['a link to it', (m) => m.doing((v) => v.follow(loop))],
+    ['the app’s load of it', (m) => act(async () => m.web.loadRequest(loop))],
+  ])(
+    'rests on the page in view when an in-app https address redirects to its own cleartext form: %s',
+    async (_name, navigate) => {
+      const m = await mountCardWebView();
+      await m.settle();
+      m.answer(loop, 'cleartext');
+      await navigate(m);
+      expect(await m.settle()).toBe(true);
+      expect(m.view().url).toBe(site.start);
+      expect(m.state.getView()).toEqual(shown);
+      // The https form once more, and no further.
+      expect(m.view().requests.filter((r) => r === loop)).toHaveLength(2);
+      expect(await m.launched()).toEqual([]);
+      // The customer's next navigation is not cancelled.
+      await m.doing((v) => v.follow(site.menu));
+      expect(await m.settle()).toBe(true);
+      expect(m.view().url).toBe(site.menu);
+    },
+  );
+
+  it('shows the failure panel, retrying the start, when the start redirects to its own cleartext form', async () => {
+    const m = await mountCardWebView();
+    m.answer(site.start, 'cleartext');
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    m.answer(site.start, 'page');
+    await act(async () => m.state._retry());
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.start);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it('goes back once from a refused page when the page finishes before the back reaches the view', async () => {
+    const m = await onOffers({ late: true });
+    m.setLag({ commands: true, requests: false });
+    await m.doing((v) => v.follow(site.outside));
+    await m.doing((v) => v.step());
+    // The outside page finishes; the adapter's back is still on its way.
+    await m.doing((v) => v.finishLoading());
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.offers);
+    expect(urls(m.view())).toEqual([site.start, site.menu, site.offers, site.outside]);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it('launches an outside host of a redirect loop once, and rests when the engine gives up', async () => {
+    const m = await mountCardWebView({ late: true });
+    await m.settle();
+    m.answer(site.menu, 'bounce');
+    await m.doing((v) => v.follow(site.menu));
+    expect(await m.settle()).toBe(true);
+    expect(await m.launched()).toEqual([site.bounce]);
+    expect(m.state.getView()).toEqual(panel);
+  });
+});

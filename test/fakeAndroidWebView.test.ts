@@ -1,0 +1,141 @@
+// The engine rules the Android web view fake follows, each shown on the fake
+// alone, with the library's callbacks recorded in the order they come.
+import { FakeAndroidWebView, maxRedirects } from './fakeAndroidWebView';
+
+const a = 'https://kart.example.com/a';
+const b = 'https://kart.example.com/b';
+const c = 'https://kart.example.com/c';
+const outside = 'https://evil.example.org/login';
+
+/** A fake view whose every library callback is written down, answering every request with `answer`. */
+function recorded(answer: (url: string) => boolean = () => true) {
+  const view = new FakeAndroidWebView();
+  const events: string[] = [];
+  view.props = {
+    onLoadStart: ({ nativeEvent }) => events.push(`start ${nativeEvent.url}`),
+    onLoad: ({ nativeEvent }) => events.push(`finish ${nativeEvent.url}`),
+    onLoadProgress: ({ nativeEvent }) => events.push(`progress ${nativeEvent.progress}`),
+    onError: (event) => {
+      event.preventDefault();
+      events.push(`error ${event.nativeEvent.description}`);
+    },
+    onShouldStartLoadWithRequest: (request) => {
+      events.push(`request ${request.url}`);
+      return answer(request.url);
+    },
+  };
+  return { view, events };
+}
+
+/** Loads each address in turn, each committed and finished. */
+function visited(view: FakeAndroidWebView, ...urls: string[]): void {
+  view.setSource({ uri: urls[0] as string });
+  view.step();
+  view.step();
+  for (const url of urls.slice(1)) {
+    view.follow(url);
+    view.step();
+    view.step();
+  }
+}
+
+describe('the Android web view fake follows the engine', () => {
+  it('counts a second back from the pending entry of the first (GetIndexForOffset)', () => {
+    const { view } = recorded();
+    visited(view, a, b, c);
+    view.goBack();
+    view.goBack();
+    view.step();
+    expect(view.url).toBe(a);
+    expect(view.index).toBe(0);
+  });
+
+  it('starts the load when the navigation request is made, before its redirect is asked (CreatedNavigationRequest)', () => {
+    const { view, events } = recorded();
+    visited(view, a);
+    view.redirects.set(b, c);
+    events.length = 0;
+    view.follow(b);
+    expect(events).toEqual([`request ${b}`, 'progress 0.1']);
+    view.step();
+    expect(events.slice(2, 3)).toEqual([`request ${c}`]);
+  });
+
+  it('refuses to send a form again on a reload of its entry (onFormResubmission: dontResend)', () => {
+    const { view, events } = recorded();
+    visited(view, a);
+    view.submitForm(b);
+    view.step();
+    view.step();
+    const requests = view.requests.length;
+    events.length = 0;
+    view.reload();
+    expect(view.busy).toBe(false);
+    expect(view.requests).toHaveLength(requests);
+    expect(events).toEqual([]);
+  });
+
+  it('fails a load after 20 redirects with ERR_TOO_MANY_REDIRECTS (URLRequest kMaxRedirects)', () => {
+    const { view, events } = recorded();
+    visited(view, a);
+    view.redirects.set(b, c);
+    view.redirects.set(c, b);
+    view.follow(b);
+    view.step();
+    expect(view.requests.filter((r) => r === b || r === c)).toHaveLength(maxRedirects + 1);
+    expect(events).toContain('error net::ERR_TOO_MANY_REDIRECTS');
+    expect(view.document!.isErrorPage).toBe(true);
+  });
+
+  it('leaves a page whose loading was stopped without the scripts it was still loading (WebContentsImpl::Stop)', () => {
+    const { view, events } = recorded();
+    view.setSource({ uri: a });
+    view.step();
+    events.length = 0;
+    view.stopLoading();
+    expect(events).toEqual(['progress 1', `finish ${a}`]);
+    expect(view.document!.script('1 + 1')).toBeUndefined();
+    // A page that finished loading runs them.
+    view.setSource({ uri: b });
+    view.step();
+    view.step();
+    expect(view.document!.script('1 + 1')).toBe(2);
+  });
+
+  it.each([
+    ['in time', false, [`request ${outside}`, 'progress 0.1']],
+    ['after the view’s next event', true, ['progress 0.1', `request ${outside}`]],
+  ])(
+    'hands a late-answered request event to the app %s (messaging module beside Fabric)',
+    (_name, lag, order) => {
+      const { view, events } = recorded(() => false);
+      visited(view, a);
+      view.answersLate = true;
+      view.requestsLag = lag;
+      events.length = 0;
+      view.follow(outside);
+      view.tick();
+      expect(events).toEqual(order);
+    },
+  );
+
+  it.each([
+    ['before the view’s next event', false, ['progress 0.1', `finish ${c}`]],
+    ['after it', true, [`finish ${c}`, 'progress 0.1']],
+  ])('carries out a command the app gives in answer to an event %s', (_name, lag, order) => {
+    const { view, events } = recorded();
+    visited(view, a, b);
+    view.commandsLag = lag;
+    // The app goes back as soon as the page commits.
+    const start = view.props.onLoadStart;
+    view.props.onLoadStart = (event) => {
+      start?.(event);
+      if (event.nativeEvent.url === c) view.goBack();
+    };
+    view.follow(c);
+    events.length = 0;
+    view.step();
+    view.finishLoading();
+    expect(events.filter((event) => order.includes(event))).toEqual(order);
+  });
+});
