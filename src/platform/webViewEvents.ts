@@ -236,7 +236,14 @@ export class WebViewEvents {
     const state = this.state;
     if (state.kind === 'failed' && state.post && this.lastAdmitted !== undefined) {
       // The view will not send a form again: the page before it, as a GET.
-      this.startOwnLoad(this.lastAdmitted);
+      if (this.lastAdmitted === this.committed && this.canGoBack) {
+        // A form that posted to its own page's address: the view ignores a
+        // source equal to its URL and refuses to reload a POST, but the entry
+        // behind is that page, fetched as a GET.
+        this.state = loading(undefined, true);
+        this.loadSeen = false;
+        this.view?.goBack();
+      } else this.startOwnLoad(this.lastAdmitted);
       return;
     }
     // The app's load under way is the newest the customer asked for.
@@ -400,8 +407,11 @@ export class WebViewEvents {
       return;
     }
     if (state.kind === 'loading' && state.own === address && state.again) {
-      // The app asked for this address twice: the second load is its retry.
-      this.state = { ...state, again: false };
+      // The app asked for this address twice: the second load is its retry,
+      // under the panel. A form POST of the page's to that address may have
+      // taken the app's load's place, whose entry the view refuses to reload:
+      // the panel then rests, and its retry loads a GET.
+      this.failed(true);
       this.view?.reload();
       return;
     }
@@ -429,6 +439,8 @@ export class WebViewEvents {
     // A navigation the policy refused too late, also one on the page's own
     // origin (an in-app package).
     if (this.refusedInFlight.has(address)) return true;
+    // An error page has no scripts, so no steps of its own.
+    if (state.kind === 'failed') return true;
     // From a refused page on an in-app origin (a package) to an in-app page:
     // a new document, never the refused page's own step.
     if (this.document.refused && decideNavigation(address, () => {}) === 'navigate') return true;

@@ -122,6 +122,23 @@ describe('the card page’s Android web view when a server changes its answer', 
     expect(m.state.getView()).toEqual(shown);
   });
 
+  it('retries a failed form POST to its own page’s address with that page as a GET', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await m.doing((v) => v.follow(site.menu));
+    await m.settle();
+    m.answer(site.menu, 'down');
+    await m.doing((v) => v.submitForm(site.menu));
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    m.answer(site.menu, 'page');
+    await act(async () => m.state._retry());
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.menu);
+    expect(m.view().document!.isErrorPage).toBe(false);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
   it('keeps the customer on the page in view when an app load is redirected out', async () => {
     const m = await onOffers();
     await act(async () => m.web.loadRequest(site.goOut));

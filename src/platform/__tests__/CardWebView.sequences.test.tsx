@@ -572,6 +572,11 @@ describe('the card page’s Android web view, driven through random sequences', 
         step.renderProcessGoes,
       ],
     ],
+    [
+      'a held repeat of the app’s load whose place a failed form POST took rests under the panel',
+      inTime,
+      [step.serverAnswers, step.appLoadsTwice(site.down), step.submit(site.down)],
+    ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
 
   it(
