@@ -231,7 +231,7 @@ const actions = fc.commands(
       .tuple(fc.boolean(), fc.boolean())
       .map(([commands, requests]) => step.lag(commands, requests)),
     fc.constantFrom(site.card, site.menu, site.goOut, site.goClear, site.down).map(step.appLoads),
-    fc.constantFrom(site.card, site.start).map(step.appLoadsTwice),
+    fc.constantFrom(site.card, site.start, site.down, site.menu).map(step.appLoadsTwice),
     fc.constant(step.retry),
     fc.constant(step.back),
     fc.constant(step.renderProcessGoes),
