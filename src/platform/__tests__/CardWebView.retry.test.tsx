@@ -3,7 +3,7 @@
 // refused one nor a cleartext one, and never in place of a load under way.
 import { act } from '@testing-library/react-native';
 
-import { type Mounted, mountCardWebView, site, type World } from '../../../test/cardWebViewHarness';
+import { mountCardWebView, type Mounted, site, type World } from '../../../test/cardWebViewHarness';
 
 jest.mock(
   'react-native-webview',
