@@ -148,7 +148,7 @@ describe('the card page’s Android web view when a server changes its answer', 
     expect(await m.launched()).toEqual([site.outside]);
   });
 
-  it('keeps the panel over an error page when an app load from it is redirected out', async () => {
+  it('keeps the panel over an error page when an app load from it is redirected out, and its retry loads the failed link', async () => {
     const m = await onOffers();
     await m.doing((v) => v.follow(site.down));
     expect(await m.settle()).toBe(true);
@@ -156,6 +156,12 @@ describe('the card page’s Android web view when a server changes its answer', 
     expect(await m.settle()).toBe(true);
     expect(m.view().url).toBe(site.down);
     expect(m.state.getView()).toEqual(panel);
+    m.view().unreachable.delete(site.down);
+    await act(async () => m.state._retry());
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.down);
+    expect(m.view().document!.isErrorPage).toBe(false);
+    expect(m.state.getView()).toEqual(shown);
   });
 
   it('leaves a late-answered in-app package download page for the page it was on', async () => {
