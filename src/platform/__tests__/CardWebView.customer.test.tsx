@@ -126,6 +126,27 @@ describe('the card page’s Android web view never leaves the customer stuck', (
     },
   );
 
+  it.each([
+    ['in time', {}],
+    ['late', { late: true }],
+  ])(
+    'after a back within the page, hands an outside link answered %s to its app and stays',
+    async (_name, world) => {
+      const m = await mountCardWebView(world);
+      await m.settle();
+      await m.doing((v) => v.follow(site.menu));
+      await m.settle();
+      await m.doing((v) => v.pushState(`${site.menu}#more`));
+      await m.back();
+      expect(await m.settle()).toBe(true);
+      await m.doing((v) => v.follow(site.outside));
+      expect(await m.settle()).toBe(true);
+      expect(await m.launched()).toEqual([site.outside]);
+      expect(m.view().url).toBe(site.menu);
+      expect(m.state.getView()).toEqual(shown);
+    },
+  );
+
   it('lets a back press cancel a held repeat of the app’s load, which then never loads', async () => {
     const m = await mountCardWebView();
     await m.settle();
