@@ -236,14 +236,7 @@ export class WebViewEvents {
     const state = this.state;
     if (state.kind === 'failed' && state.post && this.lastAdmitted !== undefined) {
       // The view will not send a form again: the page before it, as a GET.
-      if (this.lastAdmitted === this.committed && this.canGoBack) {
-        // A form that posted to its own page's address: the view ignores a
-        // source equal to its URL and refuses to reload a POST, but the entry
-        // behind is that page, fetched as a GET.
-        this.state = loading(undefined, true);
-        this.loadSeen = false;
-        this.view?.goBack();
-      } else this.startOwnLoad(this.lastAdmitted);
+      this.startOwnLoad(this.lastAdmitted);
       return;
     }
     // The app's load under way is the newest the customer asked for.
@@ -593,10 +586,25 @@ export class WebViewEvents {
   }
 
   private startOwnLoad(address: string): void {
+    const state = this.state;
+    // The library compares a source with the view's URL, which is the pending
+    // address of another load of the app's under way.
+    const pending = state.kind === 'loading' ? state.own : undefined;
+    const same = this.committed === address && (pending === undefined || pending === address);
     this.verdicts.set(address, true);
+    if (same && state.kind === 'failed' && state.post) {
+      // A failed form POST to this address: the view ignores the source and
+      // refuses to reload a POST. The page the form was on, when it had this
+      // address, is the entry behind, fetched as a GET; else the panel stays.
+      if (this.lastAdmitted !== address || !this.canGoBack) return;
+      this.state = loading(undefined, true);
+      this.loadSeen = false;
+      this.view?.goBack();
+      return;
+    }
     this.state = loading(address);
     this.loadSeen = false;
-    if (this.committed === address) this.view?.reload();
+    if (same) this.view?.reload();
     else this.view?.show(address);
   }
 

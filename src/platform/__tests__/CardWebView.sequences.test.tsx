@@ -577,6 +577,17 @@ describe('the card page’s Android web view, driven through random sequences', 
       inTime,
       [step.serverAnswers, step.appLoadsTwice(site.down), step.submit(site.down)],
     ],
+    [
+      'an app load of a failed form’s address, after another still pending, loads it',
+      inTime,
+      [
+        step.serverAnswers,
+        step.submit(site.down),
+        step.serverAnswers,
+        step.appLoads(site.card),
+        step.appLoads(site.down),
+      ],
+    ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
 
   it(
