@@ -122,22 +122,28 @@ describe('the card page’s Android web view when a server changes its answer', 
     expect(m.state.getView()).toEqual(shown);
   });
 
-  it('retries a failed form POST to its own page’s address with that page as a GET', async () => {
-    const m = await mountCardWebView();
-    await m.settle();
-    await m.doing((v) => v.follow(site.menu));
-    await m.settle();
-    m.answer(site.menu, 'down');
-    await m.doing((v) => v.submitForm(site.menu));
-    expect(await m.settle()).toBe(true);
-    expect(m.state.getView()).toEqual(panel);
-    m.answer(site.menu, 'page');
-    await act(async () => m.state._retry());
-    expect(await m.settle()).toBe(true);
-    expect(m.view().url).toBe(site.menu);
-    expect(m.view().document!.isErrorPage).toBe(false);
-    expect(m.state.getView()).toEqual(shown);
-  });
+  it.each<[string, (m: Awaited<ReturnType<typeof mountCardWebView>>) => void]>([
+    ['the retry', (m) => m.state._retry()],
+    ['the app’s load of that address', (m) => m.web.loadRequest(site.menu)],
+  ])(
+    'after a failed form POST to its own page’s address, %s loads that page as a GET',
+    async (_name, again) => {
+      const m = await mountCardWebView();
+      await m.settle();
+      await m.doing((v) => v.follow(site.menu));
+      await m.settle();
+      m.answer(site.menu, 'down');
+      await m.doing((v) => v.submitForm(site.menu));
+      expect(await m.settle()).toBe(true);
+      expect(m.state.getView()).toEqual(panel);
+      m.answer(site.menu, 'page');
+      await act(async () => again(m));
+      expect(await m.settle()).toBe(true);
+      expect(m.view().url).toBe(site.menu);
+      expect(m.view().document!.isErrorPage).toBe(false);
+      expect(m.state.getView()).toEqual(shown);
+    },
+  );
 
   it('keeps the customer on the page in view when an app load is redirected out', async () => {
     const m = await onOffers();
