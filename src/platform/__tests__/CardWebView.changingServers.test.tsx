@@ -145,6 +145,24 @@ describe('the card page’s Android web view when a server changes its answer', 
     },
   );
 
+  it('rests under the panel when a failed form POST takes the place of a load the app asked for twice, and its retry loads the page the form was on', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await act(async () => {
+      m.web.loadRequest(site.down);
+      m.web.loadRequest(site.down);
+    });
+    await m.doing((v) => v.submitForm(site.down));
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    m.view().unreachable.delete(site.down);
+    await act(async () => m.state._retry());
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.start);
+    expect(m.view().document!.isErrorPage).toBe(false);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
   it('keeps the customer on the page in view when an app load is redirected out', async () => {
     const m = await onOffers();
     await act(async () => m.web.loadRequest(site.goOut));
