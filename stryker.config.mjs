@@ -18,7 +18,10 @@ export default {
     'src/platform/webViewEvents.ts',
     'src/platform/CardWebView.tsx',
     'src/platform/webViewDownloads.ts',
+    'src/platform/frameContent.ts',
   ],
+  // Jest's own transform type-checks nothing; mutants that break types still run.
+  disableTypeChecks: 'src/**/*.{ts,tsx}',
   coverageAnalysis: 'perTest',
   concurrency: 3,
   timeoutMS: 60000,

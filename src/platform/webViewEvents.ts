@@ -400,8 +400,11 @@ export class WebViewEvents {
       return;
     }
     if (state.kind === 'loading' && state.own === address && state.again) {
-      // The app asked for this address twice: the second load is its retry.
-      this.state = { ...state, again: false };
+      // The app asked for this address twice: the second load is its retry,
+      // under the panel. A form POST of the page's to that address may have
+      // taken the app's load's place, whose entry the view refuses to reload:
+      // the panel then rests, and its retry loads a GET.
+      this.failed(true);
       this.view?.reload();
       return;
     }
@@ -429,6 +432,8 @@ export class WebViewEvents {
     // A navigation the policy refused too late, also one on the page's own
     // origin (an in-app package).
     if (this.refusedInFlight.has(address)) return true;
+    // An error page has no scripts, so no steps of its own.
+    if (state.kind === 'failed') return true;
     // From a refused page on an in-app origin (a package) to an in-app page:
     // a new document, never the refused page's own step.
     if (this.document.refused && decideNavigation(address, () => {}) === 'navigate') return true;
@@ -581,10 +586,25 @@ export class WebViewEvents {
   }
 
   private startOwnLoad(address: string): void {
+    const state = this.state;
+    // The library compares a source with the view's URL, which is the pending
+    // address of another load of the app's under way.
+    const pending = state.kind === 'loading' ? state.own : undefined;
+    const same = this.committed === address && (pending === undefined || pending === address);
     this.verdicts.set(address, true);
+    if (same && state.kind === 'failed' && state.post) {
+      // A failed form POST to this address: the view ignores the source and
+      // refuses to reload a POST. The page the form was on, when it had this
+      // address, is the entry behind, fetched as a GET; else the panel stays.
+      if (this.lastAdmitted !== address || !this.canGoBack) return;
+      this.state = loading(undefined, true);
+      this.loadSeen = false;
+      this.view?.goBack();
+      return;
+    }
     this.state = loading(address);
     this.loadSeen = false;
-    if (this.committed === address) this.view?.reload();
+    if (same) this.view?.reload();
     else this.view?.show(address);
   }
 

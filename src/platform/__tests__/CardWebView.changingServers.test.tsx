@@ -122,6 +122,47 @@ describe('the card page’s Android web view when a server changes its answer', 
     expect(m.state.getView()).toEqual(shown);
   });
 
+  it.each<[string, (m: Awaited<ReturnType<typeof mountCardWebView>>) => void]>([
+    ['the retry', (m) => m.state._retry()],
+    ['the app’s load of that address', (m) => m.web.loadRequest(site.menu)],
+  ])(
+    'after a failed form POST to its own page’s address, %s loads that page as a GET',
+    async (_name, again) => {
+      const m = await mountCardWebView();
+      await m.settle();
+      await m.doing((v) => v.follow(site.menu));
+      await m.settle();
+      m.answer(site.menu, 'down');
+      await m.doing((v) => v.submitForm(site.menu));
+      expect(await m.settle()).toBe(true);
+      expect(m.state.getView()).toEqual(panel);
+      m.answer(site.menu, 'page');
+      await act(async () => again(m));
+      expect(await m.settle()).toBe(true);
+      expect(m.view().url).toBe(site.menu);
+      expect(m.view().document!.isErrorPage).toBe(false);
+      expect(m.state.getView()).toEqual(shown);
+    },
+  );
+
+  it('rests under the panel when a failed form POST takes the place of a load the app asked for twice, and its retry loads the page the form was on', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await act(async () => {
+      m.web.loadRequest(site.down);
+      m.web.loadRequest(site.down);
+    });
+    await m.doing((v) => v.submitForm(site.down));
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    m.view().unreachable.delete(site.down);
+    await act(async () => m.state._retry());
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.start);
+    expect(m.view().document!.isErrorPage).toBe(false);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
   it('keeps the customer on the page in view when an app load is redirected out', async () => {
     const m = await onOffers();
     await act(async () => m.web.loadRequest(site.goOut));
@@ -131,7 +172,7 @@ describe('the card page’s Android web view when a server changes its answer', 
     expect(await m.launched()).toEqual([site.outside]);
   });
 
-  it('keeps the panel over an error page when an app load from it is redirected out', async () => {
+  it('keeps the panel over an error page when an app load from it is redirected out, and its retry loads the failed link', async () => {
     const m = await onOffers();
     await m.doing((v) => v.follow(site.down));
     expect(await m.settle()).toBe(true);
@@ -139,6 +180,12 @@ describe('the card page’s Android web view when a server changes its answer', 
     expect(await m.settle()).toBe(true);
     expect(m.view().url).toBe(site.down);
     expect(m.state.getView()).toEqual(panel);
+    m.view().unreachable.delete(site.down);
+    await act(async () => m.state._retry());
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.down);
+    expect(m.view().document!.isErrorPage).toBe(false);
+    expect(m.state.getView()).toEqual(shown);
   });
 
   it('leaves a late-answered in-app package download page for the page it was on', async () => {

@@ -106,6 +106,47 @@ describe('the card page’s Android web view never leaves the customer stuck', (
     expect(await m.launched()).toEqual([site.outside]);
   });
 
+  it.each([
+    ['hands a late outside link to its app', { late: true }, site.outside, [site.outside]],
+    ['shows a late in-app link', { late: true }, site.menu, []],
+    ['hands an outside link to its app', {}, site.outside, [site.outside]],
+  ])(
+    'after a back with nothing behind, which does nothing, %s',
+    async (_name, world, link, launched) => {
+      const m = await mountCardWebView(world);
+      await m.settle();
+      const commands = m.commands();
+      await act(async () => m.web.goBack());
+      expect(m.commands()).toBe(commands);
+      await m.doing((v) => v.follow(link));
+      expect(await m.settle()).toBe(true);
+      expect(await m.launched()).toEqual(launched);
+      expect(m.view().url).toBe(launched.length > 0 ? site.start : link);
+      expect(m.state.getView()).toEqual(shown);
+    },
+  );
+
+  it.each([
+    ['in time', {}],
+    ['late', { late: true }],
+  ])(
+    'after a back within the page, hands an outside link answered %s to its app and stays',
+    async (_name, world) => {
+      const m = await mountCardWebView(world);
+      await m.settle();
+      await m.doing((v) => v.follow(site.menu));
+      await m.settle();
+      await m.doing((v) => v.pushState(`${site.menu}#more`));
+      await m.back();
+      expect(await m.settle()).toBe(true);
+      await m.doing((v) => v.follow(site.outside));
+      expect(await m.settle()).toBe(true);
+      expect(await m.launched()).toEqual([site.outside]);
+      expect(m.view().url).toBe(site.menu);
+      expect(m.state.getView()).toEqual(shown);
+    },
+  );
+
   it('lets a back press cancel a held repeat of the app’s load, which then never loads', async () => {
     const m = await mountCardWebView();
     await m.settle();

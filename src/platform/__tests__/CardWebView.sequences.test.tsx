@@ -231,7 +231,7 @@ const actions = fc.commands(
       .tuple(fc.boolean(), fc.boolean())
       .map(([commands, requests]) => step.lag(commands, requests)),
     fc.constantFrom(site.card, site.menu, site.goOut, site.goClear, site.down).map(step.appLoads),
-    fc.constantFrom(site.card, site.start).map(step.appLoadsTwice),
+    fc.constantFrom(site.card, site.start, site.down, site.menu).map(step.appLoadsTwice),
     fc.constant(step.retry),
     fc.constant(step.back),
     fc.constant(step.renderProcessGoes),
@@ -570,6 +570,22 @@ describe('the card page’s Android web view, driven through random sequences', 
         step.within('pushState', 0),
         step.retry,
         step.renderProcessGoes,
+      ],
+    ],
+    [
+      'a held repeat of the app’s load whose place a failed form POST took rests under the panel',
+      inTime,
+      [step.serverAnswers, step.appLoadsTwice(site.down), step.submit(site.down)],
+    ],
+    [
+      'an app load of a failed form’s address, after another still pending, loads it',
+      inTime,
+      [
+        step.serverAnswers,
+        step.submit(site.down),
+        step.serverAnswers,
+        step.appLoads(site.card),
+        step.appLoads(site.down),
       ],
     ],
   ])('%s', (_name, world, steps) => exercise(world, steps));

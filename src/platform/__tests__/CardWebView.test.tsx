@@ -260,6 +260,27 @@ describe('CardWebView on the Android web view', () => {
     expect(await launched()).toEqual([outside, outside]);
   });
 
+  it('gives the view the input focus once for each new focus request, never on its own', async () => {
+    const ports = fakePorts({ openScanPage: jest.fn(() => Promise.resolve(undefined)) });
+    const state = new _CardPageState(ports);
+    state.initState();
+    androidWebViews.length = 0;
+    const screen = await render(<CardWebView controller={state._web} />);
+    const view = androidWebViews[0] as FakeAndroidWebView;
+    expect(view.focusRequests).toBe(0);
+    for (const [request, focused] of [
+      [1, 1],
+      [1, 1],
+      [2, 2],
+    ] as const) {
+      await act(async () =>
+        screen.rerender(<CardWebView controller={state._web} focusRequest={request} />),
+      );
+      expect(view.focusRequests).toBe(focused);
+    }
+    await screen.unmount();
+  });
+
   // Each inner list is one turn of the event loop.
   it.each<[string, string[][]]>([
     ['twice in one turn', [[card, card]]],
