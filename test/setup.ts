@@ -56,14 +56,10 @@ jest.mock('react-native/Libraries/Components/ToastAndroid/NativeToastAndroid', (
   default: jest.requireActual('./fakeAndroidToast').toastModule,
 }));
 
-// Property runs repeat exactly: every fc.assert without a seed of its own draws
-// from this one. `FC_SEED=random` (the exploration scripts) lets fast-check draw
-// a new seed per run and print it with any failure.
-jest
-  .requireActual<typeof import('fast-check')>('fast-check')
-  .configureGlobal(
-    process.env.FC_SEED === 'random' ? {} : { seed: Number(process.env.FC_SEED ?? 20261230) },
-  );
+// Property runs repeat exactly: an fc.assert that names no seed draws from this one.
+jest.requireActual<typeof import('fast-check')>('fast-check').configureGlobal({
+  ...jest.requireActual<typeof import('./propertySeed')>('./propertySeed').propertySeed,
+});
 
 // Exploration (`npm run explore`) also runs every property FC_RUNS_FACTOR times
 // as often as its test asks.

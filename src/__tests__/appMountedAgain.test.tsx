@@ -7,6 +7,8 @@
 // process of its own: a fresh module registry.
 import * as fc from 'fast-check';
 
+import { propertySeed } from '../../test/propertySeed';
+
 jest.mock(
   'react-native-webview',
   () =>
@@ -531,7 +533,7 @@ describe('recreations at every step of start-up, with taps, links and messages i
         expect(pushLines()).toEqual([]);
         await last?.unmount();
       }),
-      { numRuns: 25 },
+      { ...propertySeed, numRuns: 25 },
     );
     // Each run is a process of its own, with a module registry of its own.
   }, 120_000);

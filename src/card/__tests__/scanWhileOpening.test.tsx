@@ -11,6 +11,7 @@ import {
 import { FakeLinkListener } from '../../../test/fakeLinkListener';
 import { fakePorts } from '../../../test/fakePorts';
 import { FakePushClient } from '../../../test/fakePushClient';
+import { propertySeed } from '../../../test/propertySeed';
 import { fakeScanner, ScanHarness } from '../../../test/scanHarness';
 import { appRoutes, closeScanPages, openScanPage } from '../../navigation';
 import type { Notice } from '../../notify/notice';
@@ -255,7 +256,7 @@ describe('a card page opened while a scan page is open', () => {
         await app.unmount();
         appRoutes.clear();
       }),
-      { numRuns: 60 },
+      { ...propertySeed, numRuns: 60 },
     );
     // The runs did deliver codes, so the property is not met by delivering none.
     expect(delivered).toBeGreaterThan(0);

@@ -6,6 +6,7 @@ import { appModuleFailing, nativeDefaultApp, noFirebaseApps } from '../../../tes
 import { androidMessaging, remoteMessage } from '../../../test/fakeFirebaseMessaging';
 import { fakePorts } from '../../../test/fakePorts';
 import { attachFakeView } from '../../../test/fakeWebView';
+import { propertySeed } from '../../../test/propertySeed';
 import { _bgMessage } from '../../bgMessage';
 import { _CardPageState } from '../../card/cardPageState';
 import { debugLog } from '../../platform/debugLog';
@@ -214,6 +215,7 @@ describe('card pages coming and going in one process', () => {
         expect(androidPermissions.dialogs).toEqual(['android.permission.POST_NOTIFICATIONS']);
         expect(debugLog).not.toHaveBeenCalled();
       }),
+      propertySeed,
     );
   });
 });

@@ -16,6 +16,7 @@ import {
   type World,
 } from '../../../test/cardWebViewHarness';
 import { androidWebViews, type FakeAndroidWebView } from '../../../test/fakeAndroidWebView';
+import { propertySeed } from '../../../test/propertySeed';
 
 jest.mock(
   'react-native-webview',
@@ -595,7 +596,7 @@ describe('the card page’s Android web view, driven through random sequences', 
     async () => {
       await fc.assert(
         fc.asyncProperty(worlds, actions, (world, commands) => exercise(world, commands)),
-        { numRuns: runs },
+        { ...propertySeed, numRuns: runs },
       );
     },
     Math.max(60_000, runs * 100),

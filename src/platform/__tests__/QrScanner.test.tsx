@@ -8,6 +8,7 @@ import {
   FakeCameraPermissions,
 } from '../../../test/fakeCameraPermissions';
 import { argb, iconIn } from '../../../test/hostTree';
+import { propertySeed } from '../../../test/propertySeed';
 import { closeAllRoutes } from '../../../test/routes';
 import { ScanHarness } from '../../../test/scanHarness';
 import { appRoutes, openScanPage } from '../../navigation';
@@ -612,6 +613,7 @@ describe('QrScanner over the camera state observer', () => {
         await view.unmount();
         expect(mockCamera.observers.size).toBe(0);
       }),
+      propertySeed,
     );
   });
 });
