@@ -8,7 +8,9 @@
 // prebuild checked: expo-constants evaluates app.config.ts again at build time
 // (get-app-config-android.gradle, createExpoConfig before preBuild), and that
 // evaluation is what the app reads at run time.
-const { withAppBuildGradle, withGradleProperties } = require('expo/config-plugins');
+const { withGradleProperties } = require('expo/config-plugins');
+
+const { withGroovyAppBuildGradle } = require('./groovyAppBuildGradle');
 
 const marker = '// Release settings checked at prebuild (plugins/withReleaseGuard.js).';
 
@@ -97,13 +99,7 @@ function withReleaseGuard(config, record) {
     ];
     return mod;
   });
-  return withAppBuildGradle(config, (gradle) => {
-    if (gradle.modResults.language !== 'groovy') {
-      throw new Error('withReleaseGuard: android/app/build.gradle is not Groovy.');
-    }
-    gradle.modResults.contents = releaseGuardGradle(gradle.modResults.contents);
-    return gradle;
-  });
+  return withGroovyAppBuildGradle(config, 'withReleaseGuard', releaseGuardGradle);
 }
 
 module.exports = withReleaseGuard;

@@ -4,7 +4,7 @@
 // type with the public debug key; that line is removed, so nothing ships
 // signed with it. EAS builds keep EAS's own key: EAS adds eas-build.gradle,
 // which sets the release signing itself, and runs with EAS_BUILD set.
-const { withAppBuildGradle } = require('expo/config-plugins');
+const { withGroovyAppBuildGradle } = require('./groovyAppBuildGradle');
 
 const marker = '// Release signing from the environment (plugins/withReleaseSigning.js).';
 
@@ -62,13 +62,7 @@ function releaseSigningGradle(contents) {
 
 /** @type {import('expo/config-plugins').ConfigPlugin} */
 function withReleaseSigning(config) {
-  return withAppBuildGradle(config, (gradle) => {
-    if (gradle.modResults.language !== 'groovy') {
-      throw new Error('withReleaseSigning: android/app/build.gradle is not Groovy.');
-    }
-    gradle.modResults.contents = releaseSigningGradle(gradle.modResults.contents);
-    return gradle;
-  });
+  return withGroovyAppBuildGradle(config, 'withReleaseSigning', releaseSigningGradle);
 }
 
 module.exports = withReleaseSigning;

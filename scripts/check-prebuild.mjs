@@ -32,6 +32,9 @@ const buildNumber = Number(process.env.VELMOR_BUILD_NUMBER?.trim() || 56);
 const skipped = new Set(['node_modules', 'android', 'ios', '.git', '.expo', 'dist']);
 
 const work = mkdtempSync(join(tmpdir(), 'velmorkart-prebuild-'));
+// Prebuild unpacks the project template into a folder of its own under the
+// temporary directory and leaves it there: given one inside ours, it goes too.
+const prebuildTemp = mkdtempSync(join(tmpdir(), 'velmorkart-prebuild-tmp-'));
 const failures = [];
 
 function check(condition, what) {
@@ -51,7 +54,13 @@ try {
   execFileSync('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: work,
     stdio: ['ignore', 'inherit', 'inherit'],
-    env: { ...process.env, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    env: {
+      ...process.env,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      TMPDIR: prebuildTemp,
+    },
   });
 
   const android = join(work, 'android');
@@ -402,6 +411,7 @@ try {
   );
 } finally {
   rmSync(work, { recursive: true, force: true });
+  rmSync(prebuildTemp, { recursive: true, force: true });
 }
 
 if (failures.length > 0) {

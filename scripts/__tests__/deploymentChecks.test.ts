@@ -52,7 +52,14 @@ async function generated(name: string, edit: (dir: string) => void): Promise<Pro
   edit(dir);
   await promisify(execFile)('npx', ['expo', 'prebuild', '--platform', 'android', '--no-install'], {
     cwd: dir,
-    env: { ...cleanEnv, CI: '1', EXPO_OFFLINE: '1', EXPO_NO_TELEMETRY: '1' },
+    // Prebuild leaves the template it unpacks in the temporary directory: ours.
+    env: {
+      ...cleanEnv,
+      CI: '1',
+      EXPO_OFFLINE: '1',
+      EXPO_NO_TELEMETRY: '1',
+      TMPDIR: mkdtempSync(join(work, 'tmp-')),
+    },
   });
   const saved = process.env;
   process.env = cleanEnv;
