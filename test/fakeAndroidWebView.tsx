@@ -465,6 +465,8 @@ export class FakeAndroidWebView {
     // RNCWebViewClient.shouldOverrideUrlLoading, through
     // AwContentBrowserClient::ShouldOverrideUrlLoading: asked for the GET
     // navigations the page starts, never for loadUrl, reload, back nor a POST.
+    // Asked before the load starts, so a navigation refused in time raises no
+    // progress (not checked against the engine).
     if (navigation.kind === 'page' || navigation.kind === 'replace' || post) this.reached.push(url);
     if ((navigation.kind === 'page' || navigation.kind === 'replace') && !this.ask(url, true))
       return;
@@ -479,7 +481,9 @@ export class FakeAndroidWebView {
     }
     // FrameTreeNode::CreatedNavigationRequest → DidStartLoading →
     // DidChangeLoadProgress(kInitialLoadProgress): the load starts when the
-    // navigation request is made, before any redirect.
+    // navigation request is made, before any redirect. kInitialLoadProgress is
+    // 0.1, reported here at every start; not checked against the engine: while a
+    // load is still going, FrameTree::UpdateLoadProgress may report only increases.
     // RNCWebChromeClient.onProgressChanged: the URL is still getUrl's.
     this.progressTo(10);
     // A file's server answers at once: a download needs no network step of the world's.
