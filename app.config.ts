@@ -4,7 +4,7 @@ import { resolve } from 'node:path';
 import type { ConfigContext, ExpoConfig } from 'expo/config';
 
 // Generated from the theme's seed (npm run theme:colors); the app's screens use the same.
-import seededColors from './src/themeColors.json';
+import seededColors from './src/ui/theme/themeColors.json';
 
 // Everything the app knows about its deployment is compiled in here. Deployers
 // set the values at build time through the environment; the app reads them at

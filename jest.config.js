@@ -6,7 +6,12 @@ module.exports = {
   // reached by a test of half a second when three suites share the machine's
   // cores with other work.
   testTimeout: 30_000,
-  testPathIgnorePatterns: ['/node_modules/', '/e2e/', '/preview/', '<rootDir>/.stryker-tmp/'],
+  testPathIgnorePatterns: [
+    '/node_modules/',
+    '<rootDir>/e2e/',
+    '<rootDir>/preview/',
+    '<rootDir>/.stryker-tmp/',
+  ],
   // A mutation run's sandbox copy of the project.
   modulePathIgnorePatterns: ['<rootDir>/.stryker-tmp/'],
   transformIgnorePatterns: [

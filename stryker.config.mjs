@@ -9,16 +9,16 @@ export default {
     enableFindRelatedTests: false,
     config: {
       testMatch: [
-        '<rootDir>/src/platform/__tests__/CardWebView*.test.tsx',
-        '<rootDir>/src/platform/__tests__/webViewDownload*.test.tsx',
+        '<rootDir>/src/platform/webView/__tests__/CardWebView*.test.tsx',
+        '<rootDir>/src/platform/webView/__tests__/webViewDownload*.test.tsx',
       ],
     },
   },
   mutate: [
-    'src/platform/webViewEvents.ts',
-    'src/platform/CardWebView.tsx',
-    'src/platform/webViewDownloads.ts',
-    'src/platform/frameContent.ts',
+    'src/platform/webView/webViewEvents.ts',
+    'src/platform/webView/CardWebView.tsx',
+    'src/platform/webView/webViewDownloads.ts',
+    'src/platform/webView/frameContent.ts',
   ],
   // Jest's own transform type-checks nothing; mutants that break types still run.
   disableTypeChecks: 'src/**/*.{ts,tsx}',

@@ -3,7 +3,7 @@ import assert from 'node:assert/strict';
 
 import type { BrowserContext, Download, Frame, Page } from 'playwright-core';
 
-import { loadLogPrefix } from '../src/platform/web/loadLog';
+import { loadLogPrefix } from '../src/platform/webView/preview/loadLog';
 import { appUrl, cardFrame, hosts, type Preview } from './harness';
 
 export interface DemoCall {

@@ -4,7 +4,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Frame } from 'playwright-core';
 
-import { previewDeviceId } from '../src/platform/deviceId.web';
+import { previewDeviceId } from '../src/platform/system/deviceId.web';
 import {
   callsReach,
   cardState,

@@ -6,7 +6,7 @@ import { after, before, describe, test } from 'node:test';
 
 import type { Frame, Page } from 'playwright-core';
 
-import { previewDeviceId } from '../src/platform/deviceId.web';
+import { previewDeviceId } from '../src/platform/system/deviceId.web';
 import {
   callsReach,
   demoCalls,

@@ -5,7 +5,7 @@
 // context), so they take the theme named by android:datePickerDialogTheme,
 // android:timePickerDialogTheme and android:alertDialogTheme, and its platform
 // colour attributes. The colours come from the seeded scheme of the app's own
-// screens (src/themeColors.json), passed in by app.config.ts.
+// screens (src/ui/theme/themeColors.json), passed in by app.config.ts.
 const { AndroidConfig, withAndroidColors, withAndroidStyles } = require('expo/config-plugins');
 
 const dialogTheme = 'Theme.App.Dialog';

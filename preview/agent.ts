@@ -7,7 +7,7 @@ import { promisify } from 'node:util';
 import { brotliDecompress, gunzip, inflate } from 'node:zlib';
 
 import { bridgeChannel } from '../src/card/bridgeChannel';
-import { channelScript } from '../src/platform/channelScript';
+import { channelScript } from '../src/platform/webView/channelScript';
 
 const agentSource = readFileSync(join(__dirname, 'agent', 'webViewAgent.js'), 'utf8').trim();
 

@@ -43,7 +43,7 @@ function readProject(root) {
     firebaseJson: JSON.parse(readFileSync(join(root, 'firebase.json'), 'utf8')),
     messagingManifest: readFileSync(join(messaging, 'src/main/AndroidManifest.xml'), 'utf8'),
     messagingGradle: readFileSync(join(messaging, 'build.gradle'), 'utf8'),
-    themeColors: JSON.parse(readFileSync(join(root, 'src/themeColors.json'), 'utf8')),
+    themeColors: JSON.parse(readFileSync(join(root, 'src/ui/theme/themeColors.json'), 'utf8')),
     // What Expo's Gradle settings plugin links: it runs this same command
     // (SettingsManager.config) and builds a module with a publication from its
     // sources only when a buildFromSource pattern matches the project's whole

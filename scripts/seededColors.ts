@@ -1,9 +1,9 @@
 // The Material 3 light colour scheme generated from the app's seed colour. Run at
-// build time by `npm run theme:colors`, which writes src/themeColors.ts; the app
+// build time by `npm run theme:colors`, which writes src/ui/theme/themeColors.ts; the app
 // ships only that result.
 import { Hct, hexFromArgb, SchemeTonalSpot } from '@material/material-color-utilities';
 
-import type { SeededColors } from '../src/colorScheme';
+import type { SeededColors } from '../src/ui/theme/colorScheme';
 
 export type { SeededColors };
 

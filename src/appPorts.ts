@@ -1,11 +1,11 @@
 import type { CardPagePorts } from './card/cardPageState';
 import { closeScanPages, openScanPage } from './navigation';
-import { closeApp } from './platform/closeApp';
-import { flushCookies } from './platform/cookieStore';
-import { requestDeviceId } from './platform/deviceId';
-import { getLinkListener } from './platform/linkListener';
-import { getPushClient } from './platform/pushClient';
-import { WebController } from './platform/webController';
+import { getLinkListener } from './platform/links/linkListener';
+import { getPushClient } from './platform/push/pushClient';
+import { closeApp } from './platform/system/closeApp';
+import { requestDeviceId } from './platform/system/deviceId';
+import { flushCookies } from './platform/webView/cookieStore';
+import { WebController } from './platform/webView/webController';
 
 /** The real platform behind the card page. */
 export const appPorts: CardPagePorts = {

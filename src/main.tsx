@@ -8,7 +8,7 @@ import { CardPage } from './card/CardPage';
 import { type AppRoute, appRoutes } from './navigation';
 import { appNotices } from './notify/appNotices';
 import { NoticeMessengerProvider } from './notify/NoticeMessenger';
-import { useFirstCommitDone } from './platform/firstCommit';
+import { useFirstCommitDone } from './platform/webView/firstCommit';
 import { ScanRoute } from './scan/ScanRoute';
 import { type RouteNavigation, ScreenStack } from './stack/ScreenStack';
 

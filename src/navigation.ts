@@ -1,4 +1,4 @@
-import { finishRouteRequest, startRouteRequest } from './platform/routeResults';
+import { finishRouteRequest, startRouteRequest } from './stack/routeResults';
 import { RouteStack, type StackRoute } from './stack/routeStack';
 
 /** The one kind of route over the card page: a scan page, answering the request `requestId`. */

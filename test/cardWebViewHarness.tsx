@@ -7,7 +7,7 @@ import { Linking } from 'react-native';
 
 import { _CardPageState } from '../src/card/cardPageState';
 import { decideNavigation } from '../src/card/navigationPolicy';
-import { CardWebView } from '../src/platform/CardWebView';
+import { CardWebView } from '../src/platform/webView/CardWebView';
 import {
   androidWebViews,
   androidWebViewWorld,

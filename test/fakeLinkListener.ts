@@ -1,9 +1,9 @@
-import { HeldStream } from '../src/platform/heldStream';
-import type { LinkListener, Subscription } from '../src/platform/linkPort';
+import { HeldStream } from '../src/platform/links/heldStream';
+import type { LinkListener, Subscription } from '../src/platform/links/linkPort';
 
 /**
  * A link listener whose launch link the test sets and whose later links it
- * emits. Like the Android listener (src/platform/linkListener.ts) it answers
+ * emits. Like the Android listener (src/platform/links/linkListener.ts) it answers
  * a launch link once, holds the links that come while no one listens, and
  * holds nothing once a start-up has ended early.
  */

@@ -1,5 +1,5 @@
 import type { CardPagePorts } from '../src/card/cardPageState';
-import { WebController } from '../src/platform/webController';
+import { WebController } from '../src/platform/webView/webController';
 import { idleLinkListener } from './fakeLinkListener';
 import { idlePushClient } from './fakePushClient';
 

@@ -1,7 +1,7 @@
 import type { PushOptions } from '../src/config';
-import { HeldStream } from '../src/platform/heldStream';
-import type { Subscription } from '../src/platform/linkPort';
-import type { PushClient, PushMessage, PushPermissions } from '../src/platform/pushPort';
+import { HeldStream } from '../src/platform/links/heldStream';
+import type { Subscription } from '../src/platform/links/linkPort';
+import type { PushClient, PushMessage, PushPermissions } from '../src/platform/push/pushPort';
 
 export type PushStep =
   | 'initialize'
@@ -18,7 +18,7 @@ export type PushStep =
  * that the host's own steps can be recorded in the same order), fails the step
  * named in `failAt` with an error whose text is "<step> failed", and lets the
  * test play the device. Its streams behave as the Android client's do
- * (src/platform/pushClient.ts over the library, see fakeFirebaseMessaging.ts):
+ * (src/platform/push/pushClient.ts over the library, see fakeFirebaseMessaging.ts):
  * what arrives while no card page is subscribed is held and handed over in
  * order, opened ids are kept for the client's life (a process), and a failed
  * start-up ends push for it.

@@ -1,4 +1,4 @@
-import type { WebController, WebViewHandle } from '../src/platform/webController';
+import type { WebController, WebViewHandle } from '../src/platform/webView/webController';
 
 /** A web view stand-in that records what the controller asked of it. */
 export class FakeWebView implements WebViewHandle {

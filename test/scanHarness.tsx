@@ -3,8 +3,8 @@ import { View } from 'react-native';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { type AppRoute, appRoutes } from '../src/navigation';
-import type { QrScannerProps } from '../src/platform/QrScanner';
-import { ScannerErrorView, type ScannerFailure } from '../src/platform/scannerFailure';
+import type { QrScannerProps } from '../src/platform/scanner/QrScanner';
+import { ScannerErrorView, type ScannerFailure } from '../src/platform/scanner/scannerFailure';
 import { ScanPage, type ScanPagePorts } from '../src/scan/ScanPage';
 import { type RouteNavigation, ScreenStack } from '../src/stack/ScreenStack';
 import { closeAllRoutes } from './routes';

@@ -4,7 +4,7 @@ import { execFileSync } from 'node:child_process';
 import { readdirSync, readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
-const root = join(__dirname, '../../..');
+const root = join(__dirname, '../..');
 const patches = readdirSync(join(root, 'patches')).filter((name) => name.endsWith('.patch'));
 
 describe('library patches', () => {

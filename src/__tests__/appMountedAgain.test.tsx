@@ -52,8 +52,8 @@ function startProcess({
   );
   const { NuvaroApp } = need<typeof import('../main')>('../main');
   const { appNotices } = need<typeof import('../notify/appNotices')>('../notify/appNotices');
-  const { WebController } = need<typeof import('../platform/webController')>(
-    '../platform/webController',
+  const { WebController } = need<typeof import('../platform/webView/webController')>(
+    '../platform/webView/webController',
   );
   // Every load a card page asks for, in order, with the controller that asked:
   // a load asked while another is pending replaces it before it reaches a server.

@@ -14,7 +14,7 @@ jest.mock('expo', () => ({
   }),
 }));
 jest.mock('../bgMessage', () => ({ _bgMessage: jest.fn(() => Promise.resolve()) }));
-jest.mock('../platform/CardWebView', () => ({ CardWebView: () => null }));
+jest.mock('../platform/webView/CardWebView', () => ({ CardWebView: () => null }));
 
 describe('the entry file', () => {
   it('registers the background push handler before the root, for a run with no screens', async () => {

@@ -10,7 +10,7 @@ import { fakeScanner } from '../../test/scanHarness';
 import { CardPage } from '../card/CardPage';
 import { bridgeChannel } from '../card/pageBridge';
 import { type AppRoute, appRoutes, openScanPage } from '../navigation';
-import type { WebController } from '../platform/webController';
+import type { WebController } from '../platform/webView/webController';
 import { ScanPage } from '../scan/ScanPage';
 import { type RouteNavigation, ScreenStack } from '../stack/ScreenStack';
 
@@ -23,7 +23,7 @@ import { type RouteNavigation, ScreenStack } from '../stack/ScreenStack';
 
 const mockViews: FakeWebView[] = [];
 
-jest.mock('../platform/CardWebView', () => {
+jest.mock('../platform/webView/CardWebView', () => {
   const { useEffect, useState } = jest.requireActual<typeof import('react')>('react');
   const { View: HostView } = jest.requireActual<typeof import('react-native')>('react-native');
   return {

@@ -4,14 +4,14 @@ import { DeviceEventEmitter, StyleSheet, useColorScheme } from 'react-native';
 import { closeAllRoutes } from '../../test/routes';
 import { _bgMessage, NuvaroApp } from '../main';
 import { openScanPage } from '../navigation';
-import { colors } from '../theme';
+import { colors } from '../ui/theme/theme';
 
-jest.mock('../platform/CardWebView', () => {
+jest.mock('../platform/webView/CardWebView', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { CardWebView: () => <View testID="card.webview" /> };
 });
 
-jest.mock('../platform/QrScanner', () => {
+jest.mock('../platform/scanner/QrScanner', () => {
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return { QrScanner: () => <View testID="fake.scanner" /> };
 });

@@ -2,7 +2,7 @@ import { fakePorts } from '../../test/fakePorts';
 import { _CardPageState } from '../card/cardPageState';
 import type { Notice } from '../notify/notice';
 import { NoticeQueue } from '../notify/noticeQueue';
-import { WebController } from '../platform/webController';
+import { WebController } from '../platform/webView/webController';
 
 interface Store {
   subscribe(listener: () => void): () => void;

@@ -4,14 +4,14 @@ import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { appPorts } from '../appPorts';
 import { useNoticeMessenger } from '../notify/NoticeMessenger';
-import { useAppActive } from '../platform/appActive';
-import { CardWebView } from '../platform/CardWebView';
-import { useFirstCommitDone } from '../platform/firstCommit';
-import { hiddenLayerProps } from '../platform/hiddenLayer';
-import { useKeyboardInset } from '../platform/keyboardInset';
+import { hiddenLayerProps } from '../platform/accessibility/hiddenLayer';
+import { useAppActive } from '../platform/system/appActive';
+import { useKeyboardInset } from '../platform/views/keyboardInset';
+import { CardWebView } from '../platform/webView/CardWebView';
+import { useFirstCommitDone } from '../platform/webView/firstCommit';
 import { useIsFocused } from '../stack/ScreenStack';
-import { palette } from '../theme';
 import { LoadingBar } from '../ui/LoadingBar';
+import { palette } from '../ui/theme/theme';
 import { _CardPageState, type CardPagePorts } from './cardPageState';
 import { FailurePanel } from './FailurePanel';
 

@@ -1,10 +1,10 @@
 import { memo } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../icons';
-import { announcedAlert } from '../platform/announce';
-import { colors, fonts, palette } from '../theme';
+import { announcedAlert } from '../platform/accessibility/announce';
 import { Button } from '../ui/Button';
+import { Icon } from '../ui/icons';
+import { colors, fonts, palette } from '../ui/theme/theme';
 
 /**
  * Covers the web view when the main document could not be loaded. It is read

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { inWebViewDocument } from '../platform/webViewDocument';
+import { inWebViewDocument } from '../platform/webView/webViewDocument';
 import { jsonStringLiteral } from './jsonStringLiteral';
 
 /**

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import type { WebController } from '../platform/webController';
+import type { WebController } from '../platform/webView/webController';
 
 /** Every card address begins with exactly this text. */
 export const cardBaseAddress = `https://${config.serviceHost}/kart/`;

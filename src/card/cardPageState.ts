@@ -7,10 +7,10 @@ import {
   type PushPorts,
   showPushNotice,
 } from '../notify/push';
-import { palette } from '../palette';
-import type { Subscription } from '../platform/linkPort';
-import type { PushMessage } from '../platform/pushPort';
-import { WebController } from '../platform/webController';
+import type { Subscription } from '../platform/links/linkPort';
+import type { PushMessage } from '../platform/push/pushPort';
+import { WebController } from '../platform/webView/webController';
+import { palette } from '../ui/theme/palette';
 import { bridgeOrigins } from './bridgeScripts';
 import { cardStartAddress, loadCardAddress } from './cardAddresses';
 import { decideNavigation } from './navigationPolicy';

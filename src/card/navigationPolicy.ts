@@ -1,5 +1,5 @@
 import { config } from '../config';
-import { launchExternal } from '../platform/launcher';
+import { launchExternal } from '../platform/system/launcher';
 import { formatUriReference, parseUriReference } from './uriReference';
 
 export type NavigationDecision = 'navigate' | 'prevent';

@@ -1,5 +1,5 @@
 import { config } from '../config';
-import type { ChannelMessage, WebController } from '../platform/webController';
+import type { ChannelMessage, WebController } from '../platform/webView/webController';
 import { forCardDocument, isBridgeOrigin } from './bridgeScripts';
 import { jsonStringLiteral } from './jsonStringLiteral';
 

@@ -11,13 +11,13 @@ import {
 } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { Animated } from '../platform/animated';
-import { announcedStatus, readWhole } from '../platform/announce';
-import { useKeyboardInset } from '../platform/keyboardInset';
-import { colors, fonts } from '../theme';
+import { announcedStatus, readWhole } from '../platform/accessibility/announce';
+import { Animated } from '../platform/views/animated';
+import { useKeyboardInset } from '../platform/views/keyboardInset';
 import { Button } from '../ui/Button';
 import { elevation2 } from '../ui/elevation';
 import { useMotionReduced } from '../ui/reducedMotion';
+import { colors, fonts } from '../ui/theme/theme';
 import type { NoticeQueue, QueuedNotice } from './noticeQueue';
 
 // A horizontal drag claims the notice once it is clearly sideways; past this

@@ -1,8 +1,8 @@
 import { cardLinkAddress, loadCardAddress } from '../card/cardAddresses';
 import type { PageBridgePorts } from '../card/pageBridge';
-import { debugLog, reportNonFatal } from '../platform/debugLog';
-import type { LinkListener, Subscription } from '../platform/linkPort';
-import type { WebController } from '../platform/webController';
+import type { LinkListener, Subscription } from '../platform/links/linkPort';
+import { debugLog, reportNonFatal } from '../platform/system/debugLog';
+import type { WebController } from '../platform/webView/webController';
 import { errorText } from './errorText';
 import { decodeUtf8 } from './utf8';
 

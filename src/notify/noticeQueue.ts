@@ -1,4 +1,4 @@
-import { reportNonFatal } from '../platform/debugLog';
+import { reportNonFatal } from '../platform/system/debugLog';
 import type { Notice, NoticeMessenger } from './notice';
 
 export interface QueuedNotice {

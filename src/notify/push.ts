@@ -2,10 +2,10 @@ import { _bgMessage } from '../bgMessage';
 import { cardPushAddress, loadCardAddress } from '../card/cardAddresses';
 import type { PageBridgePorts } from '../card/pageBridge';
 import { config } from '../config';
-import { debugLog, reportNonFatal } from '../platform/debugLog';
-import type { Subscription } from '../platform/linkPort';
-import type { PushClient, PushMessage, PushPermissions } from '../platform/pushPort';
-import type { WebController } from '../platform/webController';
+import type { Subscription } from '../platform/links/linkPort';
+import type { PushClient, PushMessage, PushPermissions } from '../platform/push/pushPort';
+import { debugLog, reportNonFatal } from '../platform/system/debugLog';
+import type { WebController } from '../platform/webView/webController';
 import { errorText } from './errorText';
 import type { NoticeMessenger } from './notice';
 

@@ -9,14 +9,14 @@ import {
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Icon } from '../icons';
 import { type AppRoute, appRoutes } from '../navigation';
-import { focusForAccessibility } from '../platform/accessibilityFocus';
-import { impactMedium } from '../platform/haptics';
-import { QrScanner, type QrScannerProps } from '../platform/QrScanner';
-import { finishRouteRequest } from '../platform/routeResults';
+import { focusForAccessibility } from '../platform/accessibility/accessibilityFocus';
+import { QrScanner, type QrScannerProps } from '../platform/scanner/QrScanner';
+import { impactMedium } from '../platform/system/haptics';
+import { finishRouteRequest } from '../stack/routeResults';
 import { type RouteNavigation, useIsFocused } from '../stack/ScreenStack';
-import { palette } from '../theme';
+import { Icon } from '../ui/icons';
+import { palette } from '../ui/theme/theme';
 import { scanSide } from './scanGeometry';
 import { useScanLineAnimation } from './scanLineAnimation';
 import { _Corners, _RoundBtn, _ScanLine, _ScanMask } from './scanOverlay';

@@ -2,10 +2,10 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { Icon } from '../icons';
-import { focusForAccessibility } from '../platform/accessibilityFocus';
-import { ScannerErrorView } from '../platform/scannerFailure';
-import { Touchable } from '../platform/Touchable';
+import { focusForAccessibility } from '../platform/accessibility/accessibilityFocus';
+import { ScannerErrorView } from '../platform/scanner/scannerFailure';
+import { Touchable } from '../platform/views/Touchable';
+import { Icon } from '../ui/icons';
 
 const topEdges = ['top', 'left', 'right'] as const;
 const failure = { kind: 'unexpected' } as const;

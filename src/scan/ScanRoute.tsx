@@ -3,9 +3,9 @@ import { StyleSheet, View } from 'react-native';
 
 import type { AppRoute } from '../navigation';
 import { errorText } from '../notify/errorText';
-import { debugLog } from '../platform/debugLog';
-import { missingNativeModule } from '../platform/nativeModules';
-import { finishRouteRequest } from '../platform/routeResults';
+import { debugLog } from '../platform/system/debugLog';
+import { missingNativeModule } from '../platform/system/nativeModules';
+import { finishRouteRequest } from '../stack/routeResults';
 import type { RouteNavigation } from '../stack/ScreenStack';
 import { ScanPageUnavailable } from './ScanPageUnavailable';
 

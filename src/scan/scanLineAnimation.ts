@@ -1,8 +1,8 @@
 import { useEffect, useState } from 'react';
 import { Easing } from 'react-native';
 
-import { Animated, type AnimatedValue } from '../platform/animated';
-import { nativeDriver } from '../platform/nativeAnimation';
+import { Animated, type AnimatedValue } from '../platform/views/animated';
+import { nativeDriver } from '../platform/views/nativeAnimation';
 import { useMotionReduced } from '../ui/reducedMotion';
 
 /** One sweep of the scan line, top to bottom or back. */

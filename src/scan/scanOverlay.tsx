@@ -1,12 +1,12 @@
 import { memo, useCallback, useMemo, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
-import { Icon, type IconName } from '../icons';
-import { Animated, type AnimatedValue } from '../platform/animated';
-import { LinearGradient, Path, Rect, Stop, Svg } from '../platform/svg';
-import { Touchable } from '../platform/Touchable';
-import { palette } from '../theme';
+import { Animated, type AnimatedValue } from '../platform/views/animated';
+import { LinearGradient, Path, Rect, Stop, Svg } from '../platform/views/svg';
+import { Touchable } from '../platform/views/Touchable';
 import { withAlpha } from '../ui/color';
+import { Icon, type IconName } from '../ui/icons';
+import { palette } from '../ui/theme/theme';
 import { useTooltip } from '../ui/Tooltip';
 import {
   bracketStroke,

@@ -9,9 +9,9 @@ import {
 } from 'react';
 import { BackHandler, Easing, Platform, StyleSheet, useWindowDimensions, View } from 'react-native';
 
-import { palette } from '../palette';
-import { Animated, type AnimatedValue, type CompositeAnimation } from '../platform/animated';
-import { hiddenLayerProps } from '../platform/hiddenLayer';
+import { hiddenLayerProps } from '../platform/accessibility/hiddenLayer';
+import { Animated, type AnimatedValue, type CompositeAnimation } from '../platform/views/animated';
+import { palette } from '../ui/theme/palette';
 import { type RouteStack, type StackRoute, topRoute } from './routeStack';
 import { belowStyle, enterStyle, exitStyle, motionReduced, transitionMs } from './transitions';
 

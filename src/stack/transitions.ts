@@ -1,6 +1,6 @@
 import { Easing } from 'react-native';
 
-import { Animated, type AnimatedValue } from '../platform/animated';
+import { Animated, type AnimatedValue } from '../platform/views/animated';
 
 // The page transition of Android 13 and later, as react-native-screens gives a
 // stack screen by default (res/v33/anim-v33/rns_default_enter_in.xml and

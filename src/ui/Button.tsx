@@ -9,10 +9,10 @@ import {
   type ViewStyle,
 } from 'react-native';
 
-import { Icon, type IconName } from '../icons';
-import { Touchable } from '../platform/Touchable';
-import { colors, fonts } from '../theme';
+import { Touchable } from '../platform/views/Touchable';
 import { withAlpha } from './color';
+import { Icon, type IconName } from './icons';
+import { colors, fonts } from './theme/theme';
 
 export interface ButtonProps {
   readonly label: string;

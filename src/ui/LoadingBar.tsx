@@ -1,7 +1,7 @@
 import { memo, useEffect, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
-import { Animated } from '../platform/animated';
+import { Animated } from '../platform/views/animated';
 import { useMotionReduced } from './reducedMotion';
 
 /** One pass of the indeterminate bar's stripe across the track. */

@@ -1,7 +1,7 @@
 import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import { StyleSheet, Text, useWindowDimensions, View } from 'react-native';
 
-import { colors, fonts } from '../theme';
+import { colors, fonts } from './theme/theme';
 
 const showAfterHoverMs = 500;
 const hideAfterMs = 1500;

@@ -2,7 +2,7 @@
 // The outlines are those of the Material Icons font (Apache License 2.0), on its 24 × 24 grid.
 import { memo } from 'react';
 
-import { Path, Svg } from './platform/svg';
+import { Path, Svg } from '../platform/views/svg';
 
 const outlines = {
   'arrow-back':

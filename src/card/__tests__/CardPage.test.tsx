@@ -13,7 +13,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { fakePorts } from '../../../test/fakePorts';
 import type { FakeWebView } from '../../../test/fakeWebView';
 import { readingOrder, smallTouchTargets } from '../../../test/hostTree';
-import type { WebController } from '../../platform/webController';
+import type { WebController } from '../../platform/webView/webController';
 import { RouteStack } from '../../stack/routeStack';
 import { ScreenStack } from '../../stack/ScreenStack';
 import { CardPage, coverPageScript, uncoverPageScript } from '../CardPage';
@@ -22,7 +22,7 @@ const mockViews: FakeWebView[] = [];
 /** Each focus request the card page made of its web view, in order. */
 const mockFocusRequests: number[] = [];
 
-jest.mock('../../platform/CardWebView', () => {
+jest.mock('../../platform/webView/CardWebView', () => {
   const { useEffect, useState } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {

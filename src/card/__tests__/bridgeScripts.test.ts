@@ -1,6 +1,6 @@
 import vm from 'node:vm';
 
-import { inWebViewDocument as inWebViewDocumentOnWeb } from '../../platform/webViewDocument.web';
+import { inWebViewDocument as inWebViewDocumentOnWeb } from '../../platform/webView/webViewDocument.web';
 import { bridgeOrigins, forCardDocument, isBridgeOrigin } from '../bridgeScripts';
 
 describe('isBridgeOrigin', () => {

@@ -1,4 +1,4 @@
-import { WebController } from '../../platform/webController';
+import { WebController } from '../../platform/webView/webController';
 import {
   cardBaseAddress,
   cardLinkAddress,

@@ -2,7 +2,7 @@ import { idleLinkListener } from '../../../test/fakeLinkListener';
 import { fakePorts } from '../../../test/fakePorts';
 import { idlePushClient } from '../../../test/fakePushClient';
 import { attachFakeView } from '../../../test/fakeWebView';
-import { WebController } from '../../platform/webController';
+import { WebController } from '../../platform/webView/webController';
 import { _CardPageState } from '../cardPageState';
 
 const start = 'https://kart.example.com/kart/?app=1';

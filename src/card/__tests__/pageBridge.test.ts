@@ -1,7 +1,7 @@
 import vm from 'node:vm';
 
 import { fakePorts } from '../../../test/fakePorts';
-import { WebController } from '../../platform/webController';
+import { WebController } from '../../platform/webView/webController';
 import { forCardDocument } from '../bridgeScripts';
 import { _CardPageState } from '../cardPageState';
 import { bridgeChannel, onJs, type PageBridgeHost, sendPush } from '../pageBridge';

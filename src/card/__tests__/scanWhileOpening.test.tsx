@@ -15,8 +15,8 @@ import { propertySeed } from '../../../test/propertySeed';
 import { fakeScanner, ScanHarness } from '../../../test/scanHarness';
 import { appRoutes, closeScanPages, openScanPage } from '../../navigation';
 import type { Notice } from '../../notify/notice';
-import { CardWebView } from '../../platform/CardWebView';
-import type { PushMessage } from '../../platform/pushPort';
+import type { PushMessage } from '../../platform/push/pushPort';
+import { CardWebView } from '../../platform/webView/CardWebView';
 import { _CardPageState } from '../cardPageState';
 
 jest.mock(

@@ -4,13 +4,13 @@ import * as renderer from 'react-native/Libraries/ReactNative/RendererProxy';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import { readingOrder, smallTouchTargets } from '../../../test/hostTree';
-import { reportNonFatal } from '../../platform/debugLog';
+import { reportNonFatal } from '../../platform/system/debugLog';
 import type { Notice } from '../notice';
 import { NoticeMessengerProvider, useNoticeMessenger } from '../NoticeMessenger';
 import { NoticeQueue } from '../noticeQueue';
 import { noticeMaxLines } from '../SwipeableNotice';
 
-jest.mock('../../platform/debugLog');
+jest.mock('../../platform/system/debugLog');
 
 function notice(text: string, onPress = jest.fn(), persistent = true): Notice {
   return { text, action: { label: 'Gör', onPress }, durationMs: 6000, persistent };

@@ -5,12 +5,12 @@ import { fakePorts } from '../../../test/fakePorts';
 import { FakePushClient } from '../../../test/fakePushClient';
 import type { FakeWebView } from '../../../test/fakeWebView';
 import { CardPage } from '../../card/CardPage';
-import type { WebController } from '../../platform/webController';
+import type { WebController } from '../../platform/webView/webController';
 import { NoticeMessengerProvider } from '../NoticeMessenger';
 
 const mockViews: FakeWebView[] = [];
 
-jest.mock('../../platform/CardWebView', () => {
+jest.mock('../../platform/webView/CardWebView', () => {
   const { useState } = jest.requireActual<typeof import('react')>('react');
   const { View } = jest.requireActual<typeof import('react-native')>('react-native');
   return {

@@ -2,11 +2,11 @@ import { FakeLinkListener } from '../../../test/fakeLinkListener';
 import { fakePorts } from '../../../test/fakePorts';
 import { attachFakeView } from '../../../test/fakeWebView';
 import { _CardPageState } from '../../card/cardPageState';
-import { debugLog, reportNonFatal } from '../../platform/debugLog';
-import { WebController } from '../../platform/webController';
+import { debugLog, reportNonFatal } from '../../platform/system/debugLog';
+import { WebController } from '../../platform/webView/webController';
 import { linkQueryValues } from '../links';
 
-jest.mock('../../platform/debugLog');
+jest.mock('../../platform/system/debugLog');
 
 const base = 'https://kart.example.com/kart/';
 const davet = `12.${'0123456789abcdef'.repeat(2)}`;

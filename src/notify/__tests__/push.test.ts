@@ -5,12 +5,12 @@ import { _bgMessage } from '../../bgMessage';
 import { forCardDocument } from '../../card/bridgeScripts';
 import { _CardPageState } from '../../card/cardPageState';
 import { config } from '../../config';
-import { debugLog, reportNonFatal } from '../../platform/debugLog';
-import type { PushMessage } from '../../platform/pushPort';
-import { WebController } from '../../platform/webController';
+import type { PushMessage } from '../../platform/push/pushPort';
+import { debugLog, reportNonFatal } from '../../platform/system/debugLog';
+import { WebController } from '../../platform/webView/webController';
 import type { Notice } from '../notice';
 
-jest.mock('../../platform/debugLog');
+jest.mock('../../platform/system/debugLog');
 
 const base = 'https://kart.example.com/kart/';
 // The bridge runs each of its scripts only in a card web app document.

@@ -9,18 +9,18 @@ import { attachFakeView } from '../../../test/fakeWebView';
 import { propertySeed } from '../../../test/propertySeed';
 import { _bgMessage } from '../../bgMessage';
 import { _CardPageState } from '../../card/cardPageState';
-import { debugLog } from '../../platform/debugLog';
 import {
   FirebasePushClient,
   getPushClient,
   registerBackgroundPushHandler,
-} from '../../platform/pushClient';
+} from '../../platform/push/pushClient';
+import { debugLog } from '../../platform/system/debugLog';
 import type { Notice } from '../notice';
 
 // The card page over the real push client adapter and the fake of the
 // messaging library as it behaves on Android.
 
-jest.mock('../../platform/debugLog');
+jest.mock('../../platform/system/debugLog');
 
 const base = 'https://kart.example.com/kart/';
 

@@ -5,15 +5,15 @@ import { androidMessaging, autoInitFromFirebaseJson } from '../../../test/fakeFi
 import { fakePorts } from '../../../test/fakePorts';
 import { attachFakeView } from '../../../test/fakeWebView';
 import { _CardPageState } from '../../card/cardPageState';
-import { debugLog } from '../../platform/debugLog';
-import { FirebasePushClient } from '../../platform/pushClient';
+import { FirebasePushClient } from '../../platform/push/pushClient';
+import { debugLog } from '../../platform/system/debugLog';
 
 // When the device registers with the push service: with the build's
 // firebase.json (auto-init off) only when push start-up asks for the token,
 // after the notification permission, over the real push client adapter and the
 // fake of the messaging library on Android.
 
-jest.mock('../../platform/debugLog');
+jest.mock('../../platform/system/debugLog');
 
 /** The notification permission dialog: open until `answer`, which may come before it is shown. */
 function permissionDialog() {

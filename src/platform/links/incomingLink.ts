@@ -1,4 +1,4 @@
-import { formatUriReference, parseUriReference } from '../card/uriReference';
+import { formatUriReference, parseUriReference } from '../../card/uriReference';
 
 /**
  * An incoming link's text as the link listener delivers it: an absolute

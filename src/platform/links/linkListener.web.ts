@@ -3,10 +3,10 @@
 // else a link sent to the preview while no app ran; later links come from the
 // preview server's event stream (POST /__preview/link) and are held while no
 // card page listens, as on Android.
+import { onPreviewEvent } from '../preview/previewEvents';
 import { parseIncomingLink } from './incomingLink';
 import type { LinkListener } from './linkPort';
 import { LinkProcess } from './linkProcess';
-import { onPreviewEvent } from './web/previewEvents';
 
 const launchLinkPath = '/__preview/launch-link';
 const linkProcess = new LinkProcess();

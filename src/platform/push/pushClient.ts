@@ -13,10 +13,10 @@ import {
 } from '@react-native-firebase/messaging';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import type { PushOptions } from '../config';
-import { whenAppActive } from './appActive';
-import { debugLog } from './debugLog';
-import type { Subscription } from './linkPort';
+import type { PushOptions } from '../../config';
+import type { Subscription } from '../links/linkPort';
+import { whenAppActive } from '../system/appActive';
+import { debugLog } from '../system/debugLog';
 import type { PushClient, PushMessage, PushPermissions } from './pushPort';
 import { PushProcess } from './pushProcess';
 

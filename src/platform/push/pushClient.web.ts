@@ -3,10 +3,10 @@
 // foreground handlers; "in the background" goes to the background handler and,
 // when the message has a notification, its tap is simulated; a message for an
 // app that is not running is its launch message at the next start.
-import type { Subscription } from './linkPort';
+import type { Subscription } from '../links/linkPort';
+import { onPreviewEvent } from '../preview/previewEvents';
 import type { PushClient, PushMessage, PushPermissions } from './pushPort';
 import { PushProcess } from './pushProcess';
-import { onPreviewEvent } from './web/previewEvents';
 
 /** The preview's fixed push token; a new one can be sent with POST /__preview/token. */
 export const previewPushToken = 'preview-push-token:velmorkart-0001';

@@ -1,5 +1,5 @@
-import type { PushOptions } from '../config';
-import type { Subscription } from './linkPort';
+import type { PushOptions } from '../../config';
+import type { Subscription } from '../links/linkPort';
 
 // The push client port. The app takes its one instance from getPushClient() in
 // pushClient.ts (Firebase Cloud Messaging on Android) or its platform twin.

@@ -1,4 +1,4 @@
-import { HeldStream } from './heldStream';
+import { HeldStream } from '../links/heldStream';
 import type { PushMessage } from './pushPort';
 
 /**

@@ -7,7 +7,7 @@ import {
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { type LayoutChangeEvent, StyleSheet, View } from 'react-native';
 
-import { useAppActive } from './appActive';
+import { useAppActive } from '../system/appActive';
 import { cameraPermission } from './cameraPermission';
 import { cameraStateErrorDetail } from './cameraStateErrors';
 import type { QrScannerProps } from './qrScannerProps';

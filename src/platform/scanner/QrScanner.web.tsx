@@ -3,11 +3,11 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { useAppActive } from './appActive';
+import { useAppActive } from '../system/appActive';
 import type { QrScannerProps } from './qrScannerProps';
 import { coverToView, detectionThrottle, seenInView } from './scanDetections';
 import { ScannerErrorView, type ScannerFailure } from './scannerFailure';
-import { prepareQrDecoder, type QrDecoder } from './web/zxing';
+import { prepareQrDecoder, type QrDecoder } from './zxing';
 
 export type { QrScannerProps };
 

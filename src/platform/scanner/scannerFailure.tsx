@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { Icon } from '../icons';
-import { announcedAlert } from './announce';
+import { Icon } from '../../ui/icons';
+import { announcedAlert } from '../accessibility/announce';
 
 /** Why the camera does not run. */
 export type ScannerFailureKind = 'permissionDenied' | 'unsupported' | 'unexpected';

@@ -4,7 +4,7 @@
 // network and runs exactly that version.
 import { prepareZXingModule, readBarcodes, type ReaderOptions } from 'zxing-wasm/reader';
 
-import type { Point } from '../scanDetections';
+import type { Point } from './scanDetections';
 
 export const zxingWasmPath = '/__preview/zxing_reader.wasm';
 

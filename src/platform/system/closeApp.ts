@@ -1,6 +1,6 @@
 import { BackHandler, Platform } from 'react-native';
 
-import { launchEnds } from './linkListener';
+import { launchEnds } from '../links/linkListener';
 
 export function closeApp(): void {
   // Up to Android 11 the back key's default finishes the activity

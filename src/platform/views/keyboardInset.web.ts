@@ -4,7 +4,7 @@
 import { useEffect, useState } from 'react';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { onPreviewEvent } from './web/previewEvents';
+import { onPreviewEvent } from '../preview/previewEvents';
 
 function heightOf(data: unknown): number {
   const height =

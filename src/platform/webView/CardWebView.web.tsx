@@ -1,9 +1,9 @@
 // Loaded by the browser preview: the card page's web view as an iframe.
 import { useEffect, useLayoutEffect, useReducer, useRef, useState } from 'react';
 
-import { FrameWebView } from './web/frameWebView';
-import { connectPreviewEvents, onPreviewEvent, restartApp } from './web/previewEvents';
-import { installSystemBack } from './web/systemBack';
+import { connectPreviewEvents, onPreviewEvent, restartApp } from '../preview/previewEvents';
+import { FrameWebView } from './preview/frameWebView';
+import { installSystemBack } from './preview/systemBack';
 import type { WebController } from './webController';
 
 let platformReady = false;

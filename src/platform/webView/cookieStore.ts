@@ -1,5 +1,5 @@
-import { debugLog } from './debugLog';
-import { missingNativeModule } from './nativeModules';
+import { debugLog } from '../system/debugLog';
+import { missingNativeModule } from '../system/nativeModules';
 
 type CookieManager = (typeof import('@preeternal/react-native-cookie-manager'))['default'];
 

@@ -1,4 +1,4 @@
-import { parseUriReference } from '../card/uriReference';
+import { parseUriReference } from '../../card/uriReference';
 
 /**
  * Schemes whose documents the page makes itself (about:blank, srcdoc, blob: and

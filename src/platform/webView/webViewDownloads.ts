@@ -1,4 +1,4 @@
-import { showToast } from './toast';
+import { showToast } from '../system/toast';
 import type { WebController } from './webController';
 
 /** A download the page started, as the patched react-native-webview puts it to the app. */

@@ -1,6 +1,6 @@
-import { httpsForm } from '../card/httpsForm';
-import { decideNavigation } from '../card/navigationPolicy';
-import { parseUriReference } from '../card/uriReference';
+import { httpsForm } from '../../card/httpsForm';
+import { decideNavigation } from '../../card/navigationPolicy';
+import { parseUriReference } from '../../card/uriReference';
 import { frameMayLoad } from './frameContent';
 import type { WebController } from './webController';
 

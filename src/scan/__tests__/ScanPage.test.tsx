@@ -11,9 +11,9 @@ import { AccessibilityInfo, DeviceEventEmitter, Dimensions, StyleSheet } from 'r
 import { iconIn, readingOrder, smallTouchTargets } from '../../../test/hostTree';
 import { fakeScanner, ScanHarness } from '../../../test/scanHarness';
 import { appRoutes, openScanPage } from '../../navigation';
-import type { ScannerFailure } from '../../platform/scannerFailure';
+import type { ScannerFailure } from '../../platform/scanner/scannerFailure';
 import { transitionMs } from '../../stack/transitions';
-import { palette } from '../../theme';
+import { palette } from '../../ui/theme/theme';
 import { buttonBlack } from '../scanOverlay';
 
 // The overlay's drawings are hidden from the screen reader; the tests still look at them.

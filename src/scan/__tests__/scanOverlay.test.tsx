@@ -9,7 +9,7 @@ import {
 import { Animated, StyleSheet, View } from 'react-native';
 
 import { argb, hostNodes, iconIn, svgCodes } from '../../../test/hostTree';
-import { palette } from '../../theme';
+import { palette } from '../../ui/theme/theme';
 import * as geometry from '../scanGeometry';
 import { _Corners, _RoundBtn, _ScanLine, _ScanMask, buttonBlack, maskBlack } from '../scanOverlay';
 

@@ -2,8 +2,8 @@ import { fireEvent, render, screen } from '@testing-library/react-native';
 import { processColor, StyleSheet } from 'react-native';
 
 import { iconIn } from '../../../test/hostTree';
-import { colors } from '../../theme';
 import { Button } from '../Button';
+import { colors } from '../theme/theme';
 
 describe('Button', () => {
   it.each<[string, 'contained' | 'text', string | undefined, string | undefined, string]>([

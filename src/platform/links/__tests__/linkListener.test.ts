@@ -31,8 +31,8 @@ describe('parsing an incoming link', () => {
 function freshProcess(launchUrl: string | null = null) {
   jest.resetModules();
   const { androidActivity } = jest.requireActual<
-    typeof import('../../../test/fakeAndroidActivity')
-  >('../../../test/fakeAndroidActivity');
+    typeof import('../../../../test/fakeAndroidActivity')
+  >('../../../../test/fakeAndroidActivity');
   androidActivity.reset();
   androidActivity.launch(launchUrl);
   const module = jest.requireActual<typeof import('../linkListener')>('../linkListener');

@@ -1,10 +1,10 @@
 import { getApps, initializeApp } from '@react-native-firebase/app';
 import { PermissionsAndroid, Platform } from 'react-native';
 
-import { androidPermissions } from '../../../test/fakeAndroidPermissions';
-import { androidMessaging, remoteMessage } from '../../../test/fakeFirebaseMessaging';
-import { config } from '../../config';
-import { pushPermissions } from '../../notify/push';
+import { androidPermissions } from '../../../../test/fakeAndroidPermissions';
+import { androidMessaging, remoteMessage } from '../../../../test/fakeFirebaseMessaging';
+import { config } from '../../../config';
+import { pushPermissions } from '../../../notify/push';
 import { FirebasePushClient, getPushClient } from '../pushClient';
 import type { PushMessage } from '../pushPort';
 

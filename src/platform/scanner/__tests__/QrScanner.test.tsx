@@ -6,12 +6,12 @@ import { AppState, type AppStateStatus } from 'react-native';
 import {
   type CameraDialogAnswer,
   FakeCameraPermissions,
-} from '../../../test/fakeCameraPermissions';
-import { argb, iconIn } from '../../../test/hostTree';
-import { propertySeed } from '../../../test/propertySeed';
-import { closeAllRoutes } from '../../../test/routes';
-import { ScanHarness } from '../../../test/scanHarness';
-import { appRoutes, openScanPage } from '../../navigation';
+} from '../../../../test/fakeCameraPermissions';
+import { argb, iconIn } from '../../../../test/hostTree';
+import { propertySeed } from '../../../../test/propertySeed';
+import { closeAllRoutes } from '../../../../test/routes';
+import { ScanHarness } from '../../../../test/scanHarness';
+import { appRoutes, openScanPage } from '../../../navigation';
 import { cameraStateErrorDetail } from '../cameraStateErrors';
 import { cameraOpenTimeoutMs, QrScanner, type QrScannerProps } from '../QrScanner';
 

@@ -2,8 +2,8 @@
 function freshProcess(launchUrl: string, apiLevel: number) {
   jest.resetModules();
   const { androidActivity } = jest.requireActual<
-    typeof import('../../../test/fakeAndroidActivity')
-  >('../../../test/fakeAndroidActivity');
+    typeof import('../../../../test/fakeAndroidActivity')
+  >('../../../../test/fakeAndroidActivity');
   const { BackHandler, Platform } =
     jest.requireActual<typeof import('react-native')>('react-native');
   jest.spyOn(Platform, 'Version', 'get').mockReturnValue(apiLevel);
@@ -11,8 +11,9 @@ function freshProcess(launchUrl: string, apiLevel: number) {
   androidActivity.reset();
   androidActivity.launch(launchUrl);
   const { closeApp } = jest.requireActual<typeof import('../closeApp')>('../closeApp');
-  const { getLinkListener } =
-    jest.requireActual<typeof import('../linkListener')>('../linkListener');
+  const { getLinkListener } = jest.requireActual<typeof import('../../links/linkListener')>(
+    '../../links/linkListener',
+  );
   return { androidActivity, closeApp, listener: getLinkListener(), BackHandler };
 }
 

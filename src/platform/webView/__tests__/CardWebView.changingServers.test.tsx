@@ -3,14 +3,14 @@
 // adapter never goes on navigating by itself.
 import { act } from '@testing-library/react-native';
 
-import { mountCardWebView, site } from '../../../test/cardWebViewHarness';
-import type { FakeAndroidWebView } from '../../../test/fakeAndroidWebView';
+import { mountCardWebView, site } from '../../../../test/cardWebViewHarness';
+import type { FakeAndroidWebView } from '../../../../test/fakeAndroidWebView';
 
 jest.mock(
   'react-native-webview',
   () =>
-    jest.requireActual<typeof import('../../../test/fakeAndroidWebView')>(
-      '../../../test/fakeAndroidWebView',
+    jest.requireActual<typeof import('../../../../test/fakeAndroidWebView')>(
+      '../../../../test/fakeAndroidWebView',
     ).reactNativeWebView,
 );
 

@@ -3,16 +3,16 @@
 // of the library that the adapter sets keeps out.
 import { act, render } from '@testing-library/react-native';
 
-import { backOut, mountCardWebView, restProblems, site } from '../../../test/cardWebViewHarness';
-import { androidWebViews, type FakeAndroidWebView } from '../../../test/fakeAndroidWebView';
+import { backOut, mountCardWebView, restProblems, site } from '../../../../test/cardWebViewHarness';
+import { androidWebViews, type FakeAndroidWebView } from '../../../../test/fakeAndroidWebView';
 import { CardWebView } from '../CardWebView';
 import { WebController } from '../webController';
 
 jest.mock(
   'react-native-webview',
   () =>
-    jest.requireActual<typeof import('../../../test/fakeAndroidWebView')>(
-      '../../../test/fakeAndroidWebView',
+    jest.requireActual<typeof import('../../../../test/fakeAndroidWebView')>(
+      '../../../../test/fakeAndroidWebView',
     ).reactNativeWebView,
 );
 

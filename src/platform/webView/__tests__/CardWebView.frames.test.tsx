@@ -1,12 +1,12 @@
 // Frames inside the card page on the Android web view: what they may load,
 // and that none of them leads out of the app.
-import { mountCardWebView, site } from '../../../test/cardWebViewHarness';
+import { mountCardWebView, site } from '../../../../test/cardWebViewHarness';
 
 jest.mock(
   'react-native-webview',
   () =>
-    jest.requireActual<typeof import('../../../test/fakeAndroidWebView')>(
-      '../../../test/fakeAndroidWebView',
+    jest.requireActual<typeof import('../../../../test/fakeAndroidWebView')>(
+      '../../../../test/fakeAndroidWebView',
     ).reactNativeWebView,
 );
 

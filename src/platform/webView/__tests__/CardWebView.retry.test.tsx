@@ -3,13 +3,18 @@
 // refused one nor a cleartext one, and never in place of a load under way.
 import { act } from '@testing-library/react-native';
 
-import { mountCardWebView, type Mounted, site, type World } from '../../../test/cardWebViewHarness';
+import {
+  mountCardWebView,
+  type Mounted,
+  site,
+  type World,
+} from '../../../../test/cardWebViewHarness';
 
 jest.mock(
   'react-native-webview',
   () =>
-    jest.requireActual<typeof import('../../../test/fakeAndroidWebView')>(
-      '../../../test/fakeAndroidWebView',
+    jest.requireActual<typeof import('../../../../test/fakeAndroidWebView')>(
+      '../../../../test/fakeAndroidWebView',
     ).reactNativeWebView,
 );
 

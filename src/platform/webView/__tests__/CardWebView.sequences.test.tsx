@@ -14,15 +14,15 @@ import {
   restProblems,
   site,
   type World,
-} from '../../../test/cardWebViewHarness';
-import { androidWebViews, type FakeAndroidWebView } from '../../../test/fakeAndroidWebView';
-import { propertySeed } from '../../../test/propertySeed';
+} from '../../../../test/cardWebViewHarness';
+import { androidWebViews, type FakeAndroidWebView } from '../../../../test/fakeAndroidWebView';
+import { propertySeed } from '../../../../test/propertySeed';
 
 jest.mock(
   'react-native-webview',
   () =>
-    jest.requireActual<typeof import('../../../test/fakeAndroidWebView')>(
-      '../../../test/fakeAndroidWebView',
+    jest.requireActual<typeof import('../../../../test/fakeAndroidWebView')>(
+      '../../../../test/fakeAndroidWebView',
     ).reactNativeWebView,
 );
 

@@ -1,17 +1,17 @@
 import { act, render } from '@testing-library/react-native';
 import { Linking, type StyleProp, StyleSheet, type ViewStyle } from 'react-native';
 
-import { androidWebViews, type FakeAndroidWebView } from '../../../test/fakeAndroidWebView';
-import { fakePorts } from '../../../test/fakePorts';
-import { _CardPageState } from '../../card/cardPageState';
+import { androidWebViews, type FakeAndroidWebView } from '../../../../test/fakeAndroidWebView';
+import { fakePorts } from '../../../../test/fakePorts';
+import { _CardPageState } from '../../../card/cardPageState';
 import { CardWebView } from '../CardWebView';
 import { WebController } from '../webController';
 
 jest.mock(
   'react-native-webview',
   () =>
-    jest.requireActual<typeof import('../../../test/fakeAndroidWebView')>(
-      '../../../test/fakeAndroidWebView',
+    jest.requireActual<typeof import('../../../../test/fakeAndroidWebView')>(
+      '../../../../test/fakeAndroidWebView',
     ).reactNativeWebView,
 );
 

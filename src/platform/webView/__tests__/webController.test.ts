@@ -1,6 +1,6 @@
-import { fakePorts } from '../../../test/fakePorts';
-import { FakeWebView } from '../../../test/fakeWebView';
-import { _CardPageState } from '../../card/cardPageState';
+import { fakePorts } from '../../../../test/fakePorts';
+import { FakeWebView } from '../../../../test/fakeWebView';
+import { _CardPageState } from '../../../card/cardPageState';
 import { WebController } from '../webController';
 
 type Step = 'attach A' | 'attach B' | 'detach A' | 'script' | 'reload' | 'goBack' | 'back';

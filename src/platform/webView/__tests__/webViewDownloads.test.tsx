@@ -2,12 +2,12 @@ import { act, render } from '@testing-library/react-native';
 import * as fc from 'fast-check';
 import { Linking } from 'react-native';
 
-import { type Attachment, downloadAnswerTimeoutMs } from '../../../test/fakeAndroidDownloads';
-import { androidToasts } from '../../../test/fakeAndroidToast';
-import { androidWebViews, type FakeAndroidWebView } from '../../../test/fakeAndroidWebView';
-import { fakePorts } from '../../../test/fakePorts';
-import { _CardPageState } from '../../card/cardPageState';
-import { decideNavigation } from '../../card/navigationPolicy';
+import { type Attachment, downloadAnswerTimeoutMs } from '../../../../test/fakeAndroidDownloads';
+import { androidToasts } from '../../../../test/fakeAndroidToast';
+import { androidWebViews, type FakeAndroidWebView } from '../../../../test/fakeAndroidWebView';
+import { fakePorts } from '../../../../test/fakePorts';
+import { _CardPageState } from '../../../card/cardPageState';
+import { decideNavigation } from '../../../card/navigationPolicy';
 import { CardWebView } from '../CardWebView';
 import { WebController } from '../webController';
 import { downloadFailedMessage, refusalMemoryMs, WebViewDownloads } from '../webViewDownloads';
@@ -15,8 +15,8 @@ import { downloadFailedMessage, refusalMemoryMs, WebViewDownloads } from '../web
 jest.mock(
   'react-native-webview',
   () =>
-    jest.requireActual<typeof import('../../../test/fakeAndroidWebView')>(
-      '../../../test/fakeAndroidWebView',
+    jest.requireActual<typeof import('../../../../test/fakeAndroidWebView')>(
+      '../../../../test/fakeAndroidWebView',
     ).reactNativeWebView,
 );
 

@@ -12,7 +12,7 @@
 // sending document's origin. A document without an agent (the browser's error
 // page, a file shown as it is) is seen only through the iframe's load event,
 // and a probe request tells whether its address could be reached at all.
-import { httpsForm } from '../../card/httpsForm';
+import { httpsForm } from '../../../card/httpsForm';
 import { channelScript, readChannelEnvelope } from '../channelScript';
 import type { WebController, WebViewHandle } from '../webController';
 import { WebViewDownloads } from '../webViewDownloads';

@@ -1,4 +1,4 @@
-import { seededColors as generate } from '../../scripts/seededColors';
+import { seededColors as generate } from '../../../../scripts/seededColors';
 import { palette, seed } from '../palette';
 import { colors } from '../theme';
 import { seededColors } from '../themeColors';
