@@ -23,12 +23,7 @@ type State =
   | Loading
   /** An admitted document is in view: the customer uses it, with the loading bar until it finishes. */
   | { readonly kind: 'page' }
-  /**
-   * A document the policy refused has committed and the view is going back
-   * from it: the page behind comes back. `refused` is a redirect of that back
-   * the policy refused, whose abort ends it.
-   */
-  | { readonly kind: 'leaving'; readonly refused: string | undefined }
+  | Leaving
   /** A refused address failed to load: its error page commits next, and is left at once. */
   | { readonly kind: 'refusedFailing' }
   /**
@@ -49,7 +44,9 @@ type State =
  * (never put to the policy); `again` holds a second request for that same
  * address, which the view ignored; `refused` is a redirect of it that the
  * policy refused, whose abort ends the load; `back` says it goes back in the
- * history, where an entry can now lead out.
+ * history, where an entry can now lead out; `loadSeen` says the view started
+ * loading (its progress fell) since the command, so that its coming to rest
+ * ends this command rather than an earlier load.
  */
 interface Loading {
   readonly kind: 'loading';
@@ -57,10 +54,22 @@ interface Loading {
   readonly again: boolean;
   readonly refused: string | undefined;
   readonly back: boolean;
+  readonly loadSeen: boolean;
 }
 
 function loading(own: string | undefined, back = false): Loading {
-  return { kind: 'loading', own, again: false, refused: undefined, back };
+  return { kind: 'loading', own, again: false, refused: undefined, back, loadSeen: false };
+}
+
+/**
+ * A document the policy refused has committed and the view is going back
+ * from it: the page behind comes back. `refused` is a redirect of that back
+ * the policy refused, whose abort ends it; `loadSeen` as for a load.
+ */
+interface Leaving {
+  readonly kind: 'leaving';
+  readonly refused: string | undefined;
+  readonly loadSeen: boolean;
 }
 
 /**
@@ -129,8 +138,6 @@ export class WebViewEvents {
   private readonly verdicts = new Map<string, boolean>();
   /** A page start was reported and its finish has not come. */
   private started = false;
-  /** A load started (the progress fell) since the adapter's last command. */
-  private loadSeen = false;
   private lastProgress = 1;
   /** The attempts of the adapter's own made since the customer's last action. */
   private readonly spent = new Set<Attempt>();
@@ -256,7 +263,6 @@ export class WebViewEvents {
       return;
     }
     this.state = loading(undefined);
-    this.loadSeen = false;
     this.view?.reload();
   }
 
@@ -266,7 +272,6 @@ export class WebViewEvents {
     this.customerActs();
     // A held repeat of the app's load goes: the back press wins.
     this.state = loading(undefined, true);
-    this.loadSeen = false;
     this.view?.goBack();
   }
 
@@ -370,18 +375,18 @@ export class WebViewEvents {
   onProgress(progress: number): void {
     const previous = this.lastProgress;
     this.lastProgress = progress;
+    const state = this.state;
+    const awaited = state.kind === 'loading' || state.kind === 'leaving';
     if (progress < 1) {
       // A load starts at the engine's initial progress, below where the last one was.
-      if (progress <= previous) this.loadSeen = true;
+      if (awaited && progress <= previous) this.state = { ...state, loadSeen: true };
       return;
     }
     if (this.started) this.controller.reportPageFinished(this.committed ?? '');
     this.started = false;
     // At rest no refused navigation is left to commit.
     this.refusedInFlight.clear();
-    if (!this.loadSeen) return;
-    this.loadSeen = false;
-    const state = this.state;
+    if (!awaited || !state.loadSeen) return;
     if (state.kind === 'leaving') {
       if (state.refused !== undefined) this.backRefused(undefined);
       else this.leave(undefined);
@@ -502,14 +507,14 @@ export class WebViewEvents {
       const known = address === this.committedDocument || this.refusedEntries.has(address);
       if (this.document.refused) this.refusedEntries.add(address);
       if (state.kind !== 'leaving' || !known) return;
-      if (loading && this.loadSeen) {
+      if (loading && state.loadSeen) {
         // A new document of the refused page's origin, where a back or its
         // own form POST led, which reads as its own step: left afresh. Each
         // back goes further back, so this ends with the history.
         this.spent.delete('leave');
         this.spent.delete('past');
         this.leave(undefined);
-      } else if (!this.loadSeen) {
+      } else if (!state.loadSeen) {
         // The back went to an entry of the refused page's own (one its
         // pushState made before the back reached the view): on past it.
         this.leave(undefined);
@@ -598,12 +603,10 @@ export class WebViewEvents {
       // address, is the entry behind, fetched as a GET; else the panel stays.
       if (this.lastAdmitted !== address || !this.canGoBack) return;
       this.state = loading(undefined, true);
-      this.loadSeen = false;
       this.view?.goBack();
       return;
     }
     this.state = loading(address);
-    this.loadSeen = false;
     if (same) this.view?.reload();
     else this.view?.show(address);
   }
@@ -644,9 +647,8 @@ export class WebViewEvents {
   private goBackBy(steps: number): void {
     this.state = this.document.admitted
       ? loading(undefined, true)
-      : { kind: 'leaving', refused: undefined };
+      : { kind: 'leaving', refused: undefined, loadSeen: false };
     this.attempting = true;
-    this.loadSeen = false;
     for (let step = 0; step < steps; step += 1) this.view?.goBack();
   }
 
