@@ -482,8 +482,10 @@ export class FakeAndroidWebView {
     // Every main-frame start reports the 0.1 (FrameTreeNode::DidStartLoading
     // resets the tree's progress first, FrameTree::GetLoadProgress gives
     // kInitialLoadProgress while the root has a navigation), through
-    // WebContentsImpl::DidChangeLoadProgress, AwWebContentsObserver.loadProgressChanged
-    // and RNCWebChromeClient.onProgressChanged, whose URL is still getUrl's.
+    // WebContentsImpl::DidChangeLoadProgress (at once after a finished load,
+    // else at most 100 ms later, kMinimumDelayBetweenLoadingUpdatesMS),
+    // AwWebContentsObserver.loadProgressChanged and
+    // RNCWebChromeClient.onProgressChanged, whose URL is still getUrl's.
     if (refused) {
       this.progressTo(10);
       // Refused in time: NavigationRequest::BeginNavigation fails it with
