@@ -61,6 +61,52 @@ describe('the Android web view fake follows the engine', () => {
     expect(events.slice(2, 3)).toEqual([`request ${c}`]);
   });
 
+  it('reports the initial 0.1 at every main-frame start, also below a document still loading (FrameTreeNode::DidStartLoading)', () => {
+    const { view, events } = recorded();
+    visited(view, a);
+    view.follow(b);
+    view.step();
+    events.length = 0;
+    // b has committed and is still loading, at 0.7.
+    view.follow(c);
+    expect(events).toEqual([`request ${c}`, 'progress 0.1']);
+  });
+
+  it.each([
+    ['at rest', (view: FakeAndroidWebView) => visited(view, a), [], true],
+    [
+      'while the document in view is still loading',
+      (view: FakeAndroidWebView) => {
+        view.setSource({ uri: a });
+        view.step();
+      },
+      [],
+      false,
+    ],
+    [
+      'while the app’s load is pending, which it cancels',
+      (view: FakeAndroidWebView) => {
+        visited(view, a);
+        view.setSource({ uri: b });
+      },
+      [`finish ${b}`],
+      true,
+    ],
+  ])(
+    'starts and stops the load of a navigation refused in time %s, with no page finish of its own (NavigationRequest::BeginNavigation)',
+    (_name, before, cancelled, rests) => {
+      const { view, events } = recorded((url) => url !== outside);
+      before(view);
+      const requests = view.requests.length;
+      events.length = 0;
+      view.follow(outside);
+      expect(events).toEqual([`request ${outside}`, ...cancelled, 'progress 0.1', 'progress 1']);
+      expect(view.requests).toHaveLength(requests);
+      expect(view.pending).toBeUndefined();
+      expect(view.busy).toBe(!rests);
+    },
+  );
+
   it('refuses to send a form again on a reload of its entry (onFormResubmission: dontResend)', () => {
     const { view, events } = recorded();
     visited(view, a);

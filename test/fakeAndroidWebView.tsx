@@ -465,26 +465,43 @@ export class FakeAndroidWebView {
     // RNCWebViewClient.shouldOverrideUrlLoading, through
     // AwContentBrowserClient::ShouldOverrideUrlLoading: asked for the GET
     // navigations the page starts, never for loadUrl, reload, back nor a POST.
-    // Asked before the load starts, so a navigation refused in time raises no
-    // progress (not checked against the engine).
+    // NavigationRequest::BeginNavigation asks it on the UI thread, which the
+    // library holds until the answer, so the request event comes before the
+    // start's and the cancellation's callbacks posted around it.
     if (navigation.kind === 'page' || navigation.kind === 'replace' || post) this.reached.push(url);
-    if ((navigation.kind === 'page' || navigation.kind === 'replace') && !this.ask(url, true))
-      return;
-    // A new navigation of the main frame cancels the pending one, which ends
-    // as ERR_ABORTED: AwWebContentsObserver.processFailedLoad calls onPageFinished.
+    const asked = navigation.kind === 'page' || navigation.kind === 'replace';
+    const refused = asked && !this.ask(url, true);
+    // NavigatorImpl::OnBeginNavigation: the navigation request exists before
+    // it is asked about (FrameTreeNode::CreatedNavigationRequest), and it has
+    // cancelled the pending one, which ends as ERR_ABORTED:
+    // AwWebContentsObserver.processFailedLoad calls onPageFinished.
     this.cancelPending(false);
+    // FrameTreeNode::CreatedNavigationRequest → DidStartLoading →
+    // DidChangeLoadProgress(kInitialLoadProgress): the load starts when the
+    // navigation request is made, before it is asked about or redirected.
+    // Every main-frame start reports the 0.1 (FrameTreeNode::DidStartLoading
+    // resets the tree's progress first, FrameTree::GetLoadProgress gives
+    // kInitialLoadProgress while the root has a navigation), through
+    // WebContentsImpl::DidChangeLoadProgress (at once after a finished load,
+    // else at most 100 ms later, kMinimumDelayBetweenLoadingUpdatesMS),
+    // AwWebContentsObserver.loadProgressChanged and
+    // RNCWebChromeClient.onProgressChanged, whose URL is still getUrl's.
+    if (refused) {
+      this.progressTo(10);
+      // Refused in time: NavigationRequest::BeginNavigation fails it with
+      // ERR_ABORTED before any NavigationHandle, so no page finish; the reset
+      // request stops the load (FrameTreeNode::ResetNavigationRequest →
+      // DidStopLoading → kFinalLoadProgress), also while the document in view
+      // is still loading.
+      this.progressTo(100);
+      return;
+    }
     this.requests.push(url);
     this.pending = { ...navigation, post, hops: 0, action: this.actionTag };
     // WebView.getUrl shows the pending address of a load the app started, not of one the page started.
     if (navigation.kind === 'app' || navigation.kind === 'reload' || navigation.kind === 'back') {
       this.url = url;
     }
-    // FrameTreeNode::CreatedNavigationRequest → DidStartLoading →
-    // DidChangeLoadProgress(kInitialLoadProgress): the load starts when the
-    // navigation request is made, before any redirect. kInitialLoadProgress is
-    // 0.1, reported here at every start; not checked against the engine: while a
-    // load is still going, FrameTree::UpdateLoadProgress may report only increases.
-    // RNCWebChromeClient.onProgressChanged: the URL is still getUrl's.
     this.progressTo(10);
     // A file's server answers at once: a download needs no network step of the world's.
     if (this.endsInAttachment(url)) this.respond();

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useEffect, useReducer, useRef, useState } from 'react';
 import { StyleSheet } from 'react-native';
 import { WebView } from 'react-native-webview';
 
@@ -19,7 +19,6 @@ function sourceFor(address: string, previous: Source | undefined): Source {
   return previous.method ? { uri: address } : { uri: address, method: 'GET' };
 }
 
-const renderNothing = () => <></>;
 const allOrigins = ['*'];
 
 export interface CardWebViewProps {
@@ -43,30 +42,25 @@ export function CardWebView({ controller, focusRequest = 0 }: CardWebViewProps) 
 
   useEffect(() => controller.onSettingsChange(settingsChanged), [controller]);
 
-  const native = useMemo<NativeWebView>(
-    () => ({
-      show: (address) => setSource((previous) => sourceFor(address, previous)),
-      reload: () => ref.current?.reload(),
-      goBack: () => ref.current?.goBack(),
-      stopLoading: () => ref.current?.stopLoading(),
-    }),
-    [],
-  );
-  const handle = useMemo<WebViewHandle>(
-    () => ({
-      load: (address) => events.load(address),
-      reload: () => events.reload(),
-      goBack: () => events.goBack(),
-      runScript: (script) => ref.current?.injectJavaScript(script),
-    }),
-    [events],
-  );
+  // Both outlive a rebuilt native view: the ref follows the view in place.
+  const [native] = useState<NativeWebView>(() => ({
+    show: (address) => setSource((previous) => sourceFor(address, previous)),
+    reload: () => ref.current?.reload(),
+    goBack: () => ref.current?.goBack(),
+    stopLoading: () => ref.current?.stopLoading(),
+  }));
+  const [handle] = useState<WebViewHandle>(() => ({
+    load: (address) => events.load(address),
+    reload: () => events.reload(),
+    goBack: () => events.goBack(),
+    runScript: (script) => ref.current?.injectJavaScript(script),
+  }));
 
   useEffect(() => {
     events.attach(native);
     controller.attach(handle);
     return () => controller.detach(handle);
-  }, [controller, events, native, handle, generation]);
+  }, [controller, events, native, handle]);
 
   // The library's requestFocus command is WebView.requestFocus
   // (RNCWebViewManagerImpl.receiveCommand): the view takes the input focus,
@@ -91,7 +85,6 @@ export function CardWebView({ controller, focusRequest = 0 }: CardWebViewProps) 
       // At document start the script can race the page's own; after the load it is sure to run.
       injectedJavaScriptBeforeContentLoaded={bootstrap}
       injectedJavaScript={bootstrap}
-      renderLoading={renderNothing}
       // The address and history are the committed entry's: the library also
       // reports finishes of addresses that never committed.
       onLoadStart={({ nativeEvent }) =>

@@ -202,6 +202,33 @@ describe('the card page’s Android web view never leaves the customer stuck', (
     expect(m.view().url).toBe(site.start);
   });
 
+  // The engine starts and stops the load of a navigation refused in time: its
+  // 1 comes while the page in view still loads. Skipped until the state
+  // machine reports the page finished at a 1 only when no main-frame request
+  // was refused since the last one (webViewEvents.ts onProgress).
+  it.skip.each([
+    ['intent', site.intent],
+    ['an outside page', site.outside],
+    ['a phone number', 'tel:+905551112233'],
+  ])(
+    'keeps the loading bar, and the page’s globals, until a page still loading finishes, when a tap on it refuses %s in time',
+    async (_name, address) => {
+      const m = await mountCardWebView();
+      await m.settle();
+      await m.doing((v) => v.follow(site.menu));
+      await act(async () => m.view().step());
+      await m.doing((v) => v.document!.run('window.VELMOR_APP_VER = undefined;'));
+      await m.doing((v) => v.follow(address));
+      expect(m.state.getView()).toEqual({ loading: true, failed: false });
+      expect(m.view().document!.run('window.VELMOR_APP_VER')).toBeUndefined();
+      expect(await m.settle()).toBe(true);
+      expect(m.state.getView()).toEqual(shown);
+      expect(m.view().document!.run('window.VELMOR_APP_VER')).toBe('1.9.6');
+      expect(m.view().url).toBe(site.menu);
+      expect(await m.launched()).toEqual([address]);
+    },
+  );
+
   it.each([
     ['intent', site.intent, false],
     ['an outside page', site.outside, true],

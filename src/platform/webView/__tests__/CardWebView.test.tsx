@@ -63,6 +63,19 @@ describe('CardWebView on the Android web view', () => {
     expect(page.errors).toEqual([]);
   });
 
+  it('hands the page the app’s globals again after a fragment navigation, which the engine finishes as a page load', async () => {
+    const { view, doing, settle } = await mounted();
+    await settle();
+    await doing((v) =>
+      v.document!.run(
+        'window.VELMOR_APP_VER = undefined; window.told = 0; window.velmorVer = function () { window.told += 1; };',
+      ),
+    );
+    await doing((v) => v.hashChange(`${start}#offers`));
+    expect(view().document!.run('window.VELMOR_APP_VER')).toBe('1.9.6');
+    expect(view().document!.run('window.told')).toBe(1);
+  });
+
   it('defines the channel after the load when the document-start script missed the page', async () => {
     const { state, ports, view, doing, settle } = await mounted((v) => {
       v.beforeContentLost = true;
@@ -164,6 +177,19 @@ describe('CardWebView on the Android web view', () => {
     await screen.rerender(<CardWebView controller={second} />);
     await act(async () => second.setJavaScriptMode('unrestricted'));
     expect(androidWebViews[androidWebViews.length - 1]!.props.javaScriptEnabled).toBe(true);
+  });
+
+  it('carries out the requests of the controller it is given now, and no longer the last one’s', async () => {
+    androidWebViews.length = 0;
+    const first = new WebController();
+    first.loadRequest(start);
+    const screen = await render(<CardWebView controller={first} />);
+    const second = new WebController();
+    await screen.rerender(<CardWebView controller={second} />);
+    await act(async () => second.loadRequest(menu));
+    await act(async () => first.loadRequest(card));
+    const view = androidWebViews[androidWebViews.length - 1]!;
+    expect(view.requests).toEqual([start, menu]);
   });
 
   it('follows every change of the JavaScript mode, back and forth', async () => {
