@@ -138,6 +138,12 @@ export class WebViewEvents {
   private readonly verdicts = new Map<string, boolean>();
   /** A page start was reported and its finish has not come. */
   private started = false;
+  /**
+   * A main-frame navigation was refused since the view last came to rest. The
+   * engine starts and stops a navigation refused in time, so the 1 that follows
+   * may be that stop while the page in view still loads.
+   */
+  private refusedSinceRest = false;
   private lastProgress = 1;
   /** The attempts of the adapter's own made since the customer's last action. */
   private readonly spent = new Set<Attempt>();
@@ -294,6 +300,7 @@ export class WebViewEvents {
     this.lastRequest = address;
     const admitted = !repeat && this.controller.decide(address) === 'navigate';
     this.verdicts.set(address, admitted);
+    if (!admitted) this.refusedSinceRest = true;
     if (admitted) {
       const secure = httpsForm(address);
       if (secure === undefined) {
@@ -360,6 +367,19 @@ export class WebViewEvents {
       return;
     }
     const state = this.state;
+    if (
+      state.kind === 'leaving' &&
+      state.refused !== undefined &&
+      address !== state.refused &&
+      !this.document.addresses.has(address)
+    ) {
+      // The back ended at its own address: a navigation of the page's, refused
+      // in time, took its place. The page navigated: it is left afresh.
+      this.state = { ...state, refused: undefined };
+      this.spent.delete('leave');
+      this.spent.delete('past');
+      return;
+    }
     // The app's own load or back ended without a document: its redirect was
     // refused. (A finish of its own address may be the one the library sends
     // before an error: the view coming to rest tells that it ended otherwise.)
@@ -382,8 +402,13 @@ export class WebViewEvents {
       if (awaited && progress <= previous) this.state = { ...state, loadSeen: true };
       return;
     }
-    if (this.started) this.controller.reportPageFinished(this.committed ?? '');
-    this.started = false;
+    // The page in view finishes with its own finish after such a stop.
+    const stopOfRefused = this.refusedSinceRest;
+    this.refusedSinceRest = false;
+    if (this.started && !stopOfRefused) {
+      this.controller.reportPageFinished(this.committed ?? '');
+      this.started = false;
+    }
     // At rest no refused navigation is left to commit.
     this.refusedInFlight.clear();
     if (!awaited || !state.loadSeen) return;

@@ -203,10 +203,8 @@ describe('the card page’s Android web view never leaves the customer stuck', (
   });
 
   // The engine starts and stops the load of a navigation refused in time: its
-  // 1 comes while the page in view still loads. Skipped until the state
-  // machine reports the page finished at a 1 only when no main-frame request
-  // was refused since the last one (webViewEvents.ts onProgress).
-  it.skip.each([
+  // 1 comes while the page in view still loads.
+  it.each([
     ['intent', site.intent],
     ['an outside page', site.outside],
     ['a phone number', 'tel:+905551112233'],

@@ -592,12 +592,10 @@ describe('the card page’s Android web view, driven through random sequences', 
   ])('%s', (_name, world, steps) => exercise(world, steps));
 
   // Found by the exploration (seed 945358976): the engine cancels the pending
-  // back when it creates the navigation request of a tap refused in time, and
-  // the state machine reads that refusal as a redirect of the back, so the
-  // second tap leaves the refused page covered under the panel. Skipped until
-  // webViewEvents.ts onFinish takes a finish of another address than the
-  // refused one, while leaving, as the back's cancellation (leave afresh).
-  it.skip('a tap refused in time while a refused page is being left, then a cleartext link, leaves it', () =>
+  // back when it creates the navigation request of a tap refused in time;
+  // read as a redirect of the back, the second tap left the refused page
+  // covered under the panel.
+  it('a tap refused in time while a refused page is being left, then a cleartext link, leaves it', () =>
     exercise(inTime, [
       step.serverAnswers,
       step.submit(site.outside),
