@@ -369,12 +369,12 @@ export class WebViewEvents {
     const state = this.state;
     if (
       state.kind === 'leaving' &&
-      state.refused !== undefined &&
       address !== state.refused &&
       !this.document.addresses.has(address)
     ) {
-      // The back ended at its own address: a navigation of the page's, refused
-      // in time, took its place. The page navigated: it is left afresh.
+      // The back ended at its own address: a navigation of the page's took its
+      // place (the engine cancels a pending navigation when the next one
+      // starts). The page navigated: it is left afresh.
       this.state = { ...state, refused: undefined };
       this.spent.delete('leave');
       this.spent.delete('past');

@@ -147,7 +147,8 @@ function withinPage(kind: 'pushState' | 'replaceState' | 'hashChange', n: number
         : `${entry.document.origin}/kart/p${n}`;
     await run.doing((v) => v[kind](url));
     const now = run.view();
-    if (admitted(url) && now.history[now.index]?.url !== url) {
+    // A refused document's own steps are left with it, also to an in-app address.
+    if (admitted(entry.document.url) && admitted(url) && now.history[now.index]?.url !== url) {
       throw new Error(`the page's ${kind} to ${url} was taken back`);
     }
   });
@@ -587,6 +588,28 @@ describe('the card page’s Android web view, driven through random sequences', 
         step.serverAnswers,
         step.appLoads(site.card),
         step.appLoads(site.down),
+      ],
+    ],
+    [
+      'a page refused late behind another refused one is left for the admitted page behind both',
+      { late: true, requestsLag: true },
+      [
+        step.serverAnswers,
+        step.openWindow(site.outside),
+        step.serverAnswers,
+        step.follow(site.outside),
+        step.follow(site.goOut),
+      ],
+    ],
+    [
+      'a late in-app package’s pushState to an in-app address is left with the package',
+      { late: true },
+      [
+        step.lag(true, false),
+        step.serverAnswers,
+        step.follow(apk),
+        step.serverAnswers,
+        step.within('pushState', 0),
       ],
     ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
