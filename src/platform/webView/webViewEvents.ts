@@ -292,6 +292,9 @@ export class WebViewEvents {
       this.lateRequest = undefined;
       return false;
     }
+    // Request events come in order: one of a later navigation says that the
+    // commit had none (a form POST, which the library never asks about).
+    this.lateRequest = undefined;
     this.askedSinceCommit.add(address);
     // A refused address asked for again within the same action is a redirect
     // loop or an attempt of ours; a tap on it right after is the customer's.
@@ -462,8 +465,9 @@ export class WebViewEvents {
     // A navigation the policy refused too late, also one on the page's own
     // origin (an in-app package).
     if (this.refusedInFlight.has(address)) return true;
-    // An error page has no scripts, so no steps of its own.
-    if (state.kind === 'failed') return true;
+    // An error page has no scripts, so no steps of its own (also under a load
+    // of the app's that left the failure panel).
+    if (state.kind === 'failed' || (!this.document.admitted && !this.document.refused)) return true;
     // From a refused page on an in-app origin (a package) to an in-app page:
     // a new document, never the refused page's own step.
     if (this.document.refused && decideNavigation(address, () => {}) === 'navigate') return true;

@@ -612,6 +612,31 @@ describe('the card page’s Android web view, driven through random sequences', 
         step.within('pushState', 0),
       ],
     ],
+    [
+      'a form posted to an outside host through a 307, then a back onto an entry that now leads out',
+      inTime,
+      [
+        step.serverAnswers,
+        step.appLoads(site.card),
+        step.serverAnswers,
+        step.serverNow(site.card, 'inApp'),
+        step.submit(site.keepPost),
+        step.serverNow(site.offers, 'outside'),
+        step.pageFinishes,
+      ],
+    ],
+    [
+      'an app load that follows a failed one twice, answered late, shows the page it reaches',
+      inTime,
+      [
+        step.appLoadsTwice(site.down),
+        step.lag(false, true),
+        step.serverAnswers,
+        step.appLoads(site.menu),
+        step.policy(true),
+        step.serverNow(site.menu, 'inApp'),
+      ],
+    ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
 
   // Found by the exploration (seed 945358976): the engine cancels the pending
