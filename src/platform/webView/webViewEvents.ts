@@ -70,6 +70,8 @@ interface Leaving {
   readonly kind: 'leaving';
   readonly refused: string | undefined;
   readonly loadSeen: boolean;
+  /** The page's next navigation cancelled the back: at rest, back again from where the view is. */
+  readonly cancelled: boolean;
 }
 
 /**
@@ -292,9 +294,6 @@ export class WebViewEvents {
       this.lateRequest = undefined;
       return false;
     }
-    // Request events come in order: one of a later navigation says that the
-    // commit had none (a form POST, which the library never asks about).
-    this.lateRequest = undefined;
     this.askedSinceCommit.add(address);
     // A refused address asked for again within the same action is a redirect
     // loop or an attempt of ours; a tap on it right after is the customer's.
@@ -331,6 +330,7 @@ export class WebViewEvents {
         // Its document committed before this event came, on the page's own
         // origin, and was read as the page's own step: it is left now.
         this.lastAdmitted = this.admittedBeforeStep;
+        this.shown.delete(address);
         this.setDocument(address, false);
         this.leave(this.lastAdmitted);
         return false;
@@ -378,7 +378,7 @@ export class WebViewEvents {
       // The back ended at its own address: a navigation of the page's took its
       // place (the engine cancels a pending navigation when the next one
       // starts). The page navigated: it is left afresh.
-      this.state = { ...state, refused: undefined };
+      this.state = { ...state, refused: undefined, cancelled: true };
       this.spent.delete('leave');
       this.spent.delete('past');
       return;
@@ -416,8 +416,11 @@ export class WebViewEvents {
     this.refusedInFlight.clear();
     if (!awaited || !state.loadSeen) return;
     if (state.kind === 'leaving') {
-      if (state.refused !== undefined) this.backRefused(undefined);
-      else this.leave(undefined);
+      // A back that ended without a document and was not cancelled met an entry
+      // that now leads out (a refused redirect whose request event was taken
+      // for a commit's late one): back goes past that entry.
+      if (state.cancelled) this.leave(undefined);
+      else this.backRefused(undefined);
     } else if (state.kind === 'loading') this.ownLoadEnded(state);
   }
 
@@ -676,7 +679,7 @@ export class WebViewEvents {
   private goBackBy(steps: number): void {
     this.state = this.document.admitted
       ? loading(undefined, true)
-      : { kind: 'leaving', refused: undefined, loadSeen: false };
+      : { kind: 'leaving', refused: undefined, loadSeen: false, cancelled: false };
     this.attempting = true;
     for (let step = 0; step < steps; step += 1) this.view?.goBack();
   }

@@ -637,6 +637,29 @@ describe('the card page’s Android web view, driven through random sequences', 
         step.serverNow(site.menu, 'inApp'),
       ],
     ],
+    [
+      'a form posted from a late in-app package to an outside host is left',
+      { requestsLag: true },
+      [
+        step.policy(true),
+        step.serverAnswers,
+        step.follow(apk),
+        step.serverAnswers,
+        step.submit(site.outside),
+        step.serverAnswers,
+      ],
+    ],
+    [
+      'a late redirect out whose request events come after its commit is launched once',
+      { requestsLag: true },
+      [
+        step.serverAnswers,
+        step.policy(true),
+        step.replace(site.goOut),
+        step.serverAnswers,
+        step.appLoads(site.card),
+      ],
+    ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
 
   // Found by the exploration (seed 945358976): the engine cancels the pending
