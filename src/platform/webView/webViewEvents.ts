@@ -487,6 +487,16 @@ export class WebViewEvents {
     ) {
       return false;
     }
+    // The app's back to an entry of the document in view, while a load is
+    // under way (which makes its commit say loading).
+    if (
+      state.kind === 'loading' &&
+      state.back &&
+      this.document.admitted &&
+      this.document.addresses.has(address)
+    ) {
+      return false;
+    }
     if (state.kind === 'loading' && (state.own === undefined || state.own === address)) return true;
     // The app's load at a refused redirect that came too late to stop it.
     if (state.kind === 'loading' && state.refused === address) return true;

@@ -660,6 +660,18 @@ describe('the card page’s Android web view, driven through random sequences', 
         step.appLoads(site.card),
       ],
     ],
+    [
+      'a tap refused in time during a back within the page ends the loading bar',
+      inTime,
+      [
+        step.serverAnswers,
+        step.pageFinishes,
+        step.within('pushState', 0),
+        step.appLoads(site.card),
+        step.back,
+        step.replace(site.outside),
+      ],
+    ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
 
   // Found by the exploration (seed 945358976): the engine cancels the pending
