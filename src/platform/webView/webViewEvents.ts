@@ -468,7 +468,10 @@ export class WebViewEvents {
     const state = this.state;
     this.asked.clear();
     const own = state.kind === 'loading' ? state.own : undefined;
-    const history = (state.kind === 'loading' && own === undefined) || state.kind === 'leaving';
+    // A back or reload has no request event: a commit the page asked for is its own navigation.
+    const history =
+      ((state.kind === 'loading' && own === undefined) || state.kind === 'leaving') &&
+      !this.askedSinceCommit.has(address);
     if (address === own || (!this.ownEntryOfRefused(address, history) && this.admits(address))) {
       // A held repeat of the app's load is loaded again, also where a redirect took it.
       this.admit(address, state.kind === 'loading' && own !== undefined && state.again);
@@ -566,9 +569,11 @@ export class WebViewEvents {
   }
 
   private admits(address: string): boolean {
-    if (this.shown.has(address)) return true;
+    // A verdict first: an address read as an admitted page's own step may
+    // have been refused when its request event came after its commit.
     const known = this.verdicts.get(address);
     if (known !== undefined) return known;
+    if (this.shown.has(address)) return true;
     const admitted = this.controller.decide(address) === 'navigate';
     this.verdicts.set(address, admitted);
     if (!admitted) this.refusedNow.add(address);
