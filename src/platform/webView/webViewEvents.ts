@@ -661,7 +661,8 @@ export class WebViewEvents {
     const state = this.state;
     this.state = {
       kind: 'blocked',
-      address: retry ?? (state.kind === 'blocked' ? state.address : this.lastAdmitted),
+      // With no admitted page yet, the app's first address.
+      address: retry ?? (state.kind === 'blocked' ? state.address : this.lastAdmitted) ?? this.home,
     };
     this.view?.stopLoading();
     this.started = false;

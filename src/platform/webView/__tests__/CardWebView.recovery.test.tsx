@@ -1,0 +1,160 @@
+// How the card page's Android web view comes back after a refused page or a
+// failed load, met on the fake that follows the engine: where the customer
+// lands, what the retry and the app's next load show, and what is handed to
+// other apps on the way.
+import { act } from '@testing-library/react-native';
+
+import { backOut, mountCardWebView, type Mounted, site } from '../../../../test/cardWebViewHarness';
+
+jest.mock(
+  'react-native-webview',
+  () =>
+    jest.requireActual<typeof import('../../../../test/fakeAndroidWebView')>(
+      '../../../../test/fakeAndroidWebView',
+    ).reactNativeWebView,
+);
+
+const shown = { loading: false, failed: false };
+const panel = { loading: false, failed: true };
+const apk = 'https://kart.example.com/kart/app.apk';
+const elsewhere = 'https://pay.example.net/checkout';
+
+const retry = (m: Mounted) => act(async () => m.state._retry());
+
+/** The start, then the menu, at rest; the menu's form then posts to an address whose server is down. */
+async function afterFailedForm(to: string) {
+  const m = await mountCardWebView();
+  await m.settle();
+  await m.doing((v) => v.follow(site.menu));
+  await m.settle();
+  m.answer(to, 'down');
+  await m.doing((v) => v.submitForm(to));
+  expect(await m.settle()).toBe(true);
+  expect(m.state.getView()).toEqual(panel);
+  return m;
+}
+
+describe('the card page’s Android web view after a refused page', () => {
+  it('launches nothing again when back reaches an outside page the view once showed, and rests under the panel until the next back closes the app', async () => {
+    const m = await mountCardWebView({ startLeaves: true, late: true });
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    // The outside page sends the customer on to the card page.
+    await m.doing((v) => v.follow(site.menu));
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(shown);
+    await m.back();
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.outside);
+    expect(m.state.getView()).toEqual(panel);
+    expect(await m.launched()).toEqual([site.outside]);
+    expect(await backOut(m)).toBe(1);
+  });
+
+  it('hands a late outside link to its app each time it is followed, also when its request event comes after its commit', async () => {
+    const m = await mountCardWebView({ late: true, requestsLag: true });
+    await m.settle();
+    for (const time of [1, 2]) {
+      await m.doing((v) => v.follow(site.outside));
+      expect(await m.settle()).toBe(true);
+      expect(m.view().url).toBe(site.start);
+      expect(m.state.getView()).toEqual(shown);
+      expect(await m.launched()).toEqual(Array(time).fill(site.outside));
+    }
+  });
+
+  it('hands a telephone number tapped twice to its app twice, also after the view left a refused page', async () => {
+    const m = await mountCardWebView({ late: true });
+    await m.settle();
+    await m.doing((v) => v.follow(site.outside));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.start);
+    m.setLate(false);
+    await m.doing((v) => v.follow('tel:+905551112233'));
+    await m.doing((v) => v.follow('tel:+905551112233'));
+    expect(await m.launched()).toEqual([site.outside, 'tel:+905551112233', 'tel:+905551112233']);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it('shows the card page the app loads at an address a refused in-app page had pushed', async () => {
+    const m = await mountCardWebView({ late: true });
+    await m.settle();
+    // The package page takes the start's entry, so there is nothing behind it: the panel.
+    await m.doing((v) => v.replace(apk));
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    await m.doing((v) => v.pushState(site.menu));
+    await act(async () => m.web.loadRequest(site.menu));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.menu);
+    expect(m.view().document!.isErrorPage).toBe(false);
+    expect(m.state.getView()).toEqual(shown);
+    expect(await m.launched()).toEqual([apk]);
+  });
+
+  it('retries the last admitted page when every entry behind a refused page now leads out', async () => {
+    const m = await mountCardWebView({ late: true });
+    await m.settle();
+    await m.doing((v) => v.follow(site.menu));
+    await m.settle();
+    m.setLate(false);
+    m.answer(site.menu, 'outside');
+    m.answer(site.start, 'outside');
+    m.setLate(true);
+    await m.doing((v) => v.follow(elsewhere));
+    m.setLate(false);
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    m.answer(site.menu, 'page');
+    await retry(m);
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.menu);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it('retries the start when the refused first page sends the view on to another refused page', async () => {
+    const m = await mountCardWebView({ startLeaves: true, late: true });
+    expect(await m.settle()).toBe(true);
+    await m.doing((v) => v.follow(elsewhere));
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    m.answer(site.start, 'page');
+    await retry(m);
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.start);
+    expect(m.state.getView()).toEqual(shown);
+  });
+});
+
+describe('the card page’s Android web view after a failed form POST', () => {
+  it('shows the card page the app loads next', async () => {
+    const m = await afterFailedForm(site.down);
+    await act(async () => m.web.loadRequest(site.card));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.card);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it('keeps the panel when the app loads the form’s own address, which the view will not post again, and its retry shows the form’s page', async () => {
+    const m = await afterFailedForm(site.down);
+    const commands = m.commands();
+    await act(async () => m.web.loadRequest(site.down));
+    expect(await m.settle()).toBe(true);
+    expect(m.commands()).toBe(commands);
+    expect(m.state.getView()).toEqual(panel);
+    await retry(m);
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.menu);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it('goes back past the form’s page when the retry finds that page now leads out, launching it once', async () => {
+    const m = await afterFailedForm(site.menu);
+    m.answer(site.menu, 'outside');
+    await retry(m);
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.start);
+    expect(m.state.getView()).toEqual(shown);
+    expect(await m.launched()).toEqual([site.outside]);
+  });
+});
