@@ -443,25 +443,22 @@ export class WebViewEvents {
     // a new document, never the refused page's own step.
     if (this.document.refused && decideNavigation(address, () => {}) === 'navigate') return true;
     // A refused page's own step to an address no entry had: never where a
-    // back or the app's load went, so never launched.
+    // back or the app's load went, nor one the policy was asked about (every
+    // load of the app's, and every address the page asked for, has a verdict),
+    // so never launched.
     if (
       this.document.refused &&
       this.verdicts.get(address) === undefined &&
       !this.shown.has(address) &&
       !this.refusedEntries.has(address) &&
-      !this.asked.has(address) &&
-      !(state.kind === 'loading' && (state.own === address || state.refused === address)) &&
       originOf(address) === originOf(this.committedDocument ?? '')
     ) {
       return false;
     }
     if (state.kind === 'loading' && (state.own === undefined || state.own === address)) return true;
-    // The app's load at a refused redirect that came too late to stop it.
-    if (state.kind === 'loading' && state.refused === address) return true;
     if (state.kind === 'leaving' && this.shown.has(address)) return true;
-    if (this.asked.has(address) || this.committedDocument === undefined) return true;
-    const origin = originOf(address);
-    return origin === undefined || origin !== originOf(this.committedDocument);
+    if (this.asked.has(address)) return true;
+    return originOf(address) !== originOf(this.committedDocument ?? '');
   }
 
   private newDocument(address: string): void {
@@ -474,7 +471,7 @@ export class WebViewEvents {
       !this.askedSinceCommit.has(address);
     if (address === own || (!this.ownEntryOfRefused(address, history) && this.admits(address))) {
       // A held repeat of the app's load is loaded again, also where a redirect took it.
-      this.admit(address, state.kind === 'loading' && own !== undefined && state.again);
+      this.admit(address, state.kind === 'loading' && state.again);
     } else {
       this.lateRequest = undefined;
       if (
