@@ -463,20 +463,21 @@ export class WebViewEvents {
 
   private newDocument(address: string): void {
     const state = this.state;
-    this.asked.clear();
     const own = state.kind === 'loading' ? state.own : undefined;
     // A back or reload has no request event: a commit the page asked for is its own navigation.
     const history =
       ((state.kind === 'loading' && own === undefined) || state.kind === 'leaving') &&
       !this.askedSinceCommit.has(address);
-    if (address === own || (!this.ownEntryOfRefused(address, history) && this.admits(address))) {
+    const ownEntry = this.ownEntryOfRefused(address, history);
+    this.asked.clear();
+    if (address === own || (!ownEntry && this.admits(address))) {
       // A held repeat of the app's load is loaded again, also where a redirect took it.
       this.admit(address, state.kind === 'loading' && state.again);
     } else {
       this.lateRequest = undefined;
       if (
         !history &&
-        !this.ownEntryOfRefused(address, history) &&
+        !ownEntry &&
         !this.askedSinceCommit.has(address) &&
         !this.refusedInFlight.has(address)
       ) {

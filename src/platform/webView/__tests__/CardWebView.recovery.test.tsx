@@ -5,6 +5,7 @@
 import { act } from '@testing-library/react-native';
 
 import { backOut, mountCardWebView, type Mounted, site } from '../../../../test/cardWebViewHarness';
+import { androidWebViews } from '../../../../test/fakeAndroidWebView';
 
 jest.mock(
   'react-native-webview',
@@ -156,5 +157,94 @@ describe('the card page’s Android web view after a failed form POST', () => {
     expect(m.view().url).toBe(site.start);
     expect(m.state.getView()).toEqual(shown);
     expect(await m.launched()).toEqual([site.outside]);
+  });
+});
+
+describe('the card page’s Android web view on the page’s own steps', () => {
+  it('reopens at the address the page last pushed when the render process goes', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await m.doing((v) => v.pushState(site.offers));
+    await m.doing((v) => v.renderProcessGone());
+    expect(androidWebViews).toHaveLength(2);
+    expect(await m.settle()).toBe(true);
+    expect(m.view().requests).toEqual([site.offers]);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it('reopens the page each time the render process goes after the customer acted', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await m.doing((v) => v.renderProcessGone());
+    expect(await m.settle()).toBe(true);
+    await act(async () => m.web.loadRequest(site.menu));
+    expect(await m.settle()).toBe(true);
+    await m.doing((v) => v.renderProcessGone());
+    expect(androidWebViews).toHaveLength(3);
+    expect(await m.settle()).toBe(true);
+    expect(m.view().requests).toEqual([site.menu]);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it('loads the https form of a cleartext in-app link after a back within the page', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await m.doing((v) => v.pushState(`${site.start}#more`));
+    await m.back();
+    expect(await m.settle()).toBe(true);
+    await m.doing((v) => v.follow(site.cleartext));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.secure);
+    expect(m.state.getView()).toEqual(shown);
+    expect(await m.launched()).toEqual([]);
+  });
+
+  it('shows an entry the page pushed at a package address when back reaches it, launching nothing', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await m.doing((v) => v.pushState(apk));
+    await m.doing((v) => v.follow(site.menu));
+    expect(await m.settle()).toBe(true);
+    await m.back();
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(apk);
+    expect(m.state.getView()).toEqual(shown);
+    expect(await m.launched()).toEqual([]);
+  });
+
+  it('shows the card page a refused in-app page links to at an address it had pushed', async () => {
+    const m = await mountCardWebView({ late: true });
+    await m.settle();
+    await m.doing((v) => v.replace(apk));
+    expect(await m.settle()).toBe(true);
+    await m.doing((v) => v.pushState(site.menu));
+    await m.doing((v) => v.follow(site.menu));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.menu);
+    expect(m.state.getView()).toEqual(shown);
+    expect(await m.launched()).toEqual([apk]);
+  });
+
+  it('takes the loading bar away when the page finishes while a link it followed waits for its server', async () => {
+    const m = await mountCardWebView();
+    await m.doing((v) => v.step());
+    await m.doing((v) => v.follow(site.menu));
+    expect(m.state.getView()).toEqual({ loading: true, failed: false });
+    await m.doing((v) => v.finishLoading());
+    expect(m.view().pending?.url).toBe(site.menu);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it('stays on the page when back reaches an entry whose server now answers with a file', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await m.doing((v) => v.follow(site.menu));
+    await m.settle();
+    m.view().downloads.attachments.set(site.start, { mimeType: 'application/pdf' });
+    await m.back();
+    expect(await m.settle()).toBe(true);
+    expect(m.view().document!.url).toBe(site.menu);
+    expect(m.view().history.map((entry) => entry.url)).toEqual([site.start, site.menu]);
+    expect(m.state.getView()).toEqual(shown);
   });
 });
