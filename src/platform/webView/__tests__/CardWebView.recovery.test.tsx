@@ -113,6 +113,15 @@ describe('the card page’s Android web view after a refused page', () => {
     expect(m.state.getView()).toEqual(shown);
   });
 
+  it('hands the outside address a refused page’s form posts to over to its app, and keeps the panel', async () => {
+    const m = await mountCardWebView({ startLeaves: true, late: true });
+    expect(await m.settle()).toBe(true);
+    await m.doing((v) => v.submitForm(elsewhere));
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    expect(await m.launched()).toEqual([site.outside, elsewhere]);
+  });
+
   it('retries the start when the refused first page sends the view on to another refused page', async () => {
     const m = await mountCardWebView({ startLeaves: true, late: true });
     expect(await m.settle()).toBe(true);
