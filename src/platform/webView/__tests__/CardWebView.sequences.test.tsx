@@ -103,9 +103,16 @@ function alwaysProblems(run: Run): string[] {
   const problems = restProblems(run);
   if (shown.loading && shown.failed) problems.push('the bar and the panel both show');
   if (native.windowLoads.length > 0) problems.push('a window opened outside the policy');
+  const given = androidWebViews
+    .flatMap((view) => view.history)
+    .filter(({ document }) => !document.isErrorPage && !admitted(document.url))
+    .filter(({ document }) => document.run('window.VELMOR_PUSH') === pushToken);
+  if (given.length > 0) problems.push(`the push token went to ${given[0]!.document.url}`);
 
   return problems;
 }
+
+const pushToken = 'push-token-1';
 
 /** On the page's own origin, and refused. */
 const apk = 'https://kart.example.com/kart/app.apk';
@@ -242,6 +249,8 @@ const actions = fc.commands(
 
 async function exercise(world: World, commands: Iterable<AsyncCommand<object, Run>>) {
   const mounted = await mountCardWebView(world);
+  // What the app hands each admitted page once it has loaded.
+  mounted.state._pushToken = pushToken;
   const run: Run = Object.assign(mounted, {
     actedAt: { action: 0, commands: 0 },
   });
