@@ -4,7 +4,13 @@
 // other apps on the way.
 import { act } from '@testing-library/react-native';
 
-import { backOut, mountCardWebView, type Mounted, site } from '../../../../test/cardWebViewHarness';
+import {
+  admitted,
+  backOut,
+  mountCardWebView,
+  type Mounted,
+  site,
+} from '../../../../test/cardWebViewHarness';
 import { androidWebViews } from '../../../../test/fakeAndroidWebView';
 
 jest.mock(
@@ -111,6 +117,42 @@ describe('the card page’s Android web view after a refused page', () => {
     expect(await m.settle()).toBe(true);
     expect(m.view().url).toBe(site.menu);
     expect(m.state.getView()).toEqual(shown);
+  });
+
+  it.each<[string, { startLeaves?: boolean }, (m: Mounted) => Promise<unknown>]>([
+    ['a refused first page under the panel', { startLeaves: true }, async () => {}],
+    [
+      'a refused page the view leaves for the page before it',
+      { startLeaves: true },
+      async (m) => {
+        await m.doing((v) => v.follow(site.menu));
+        await m.doing((v) => v.step());
+        await m.doing((v) => v.follow(elsewhere));
+      },
+    ],
+    [
+      'a package page on the card host that took the start’s entry, under the panel',
+      {},
+      async (m) => {
+        await m.settle();
+        await m.doing((v) => v.replace(apk));
+      },
+    ],
+  ])('never hands the push token to %s', async (_name, world, then) => {
+    const m = await mountCardWebView({ ...world, late: true });
+    m.state._pushToken = 'push-token-1';
+    await then(m);
+    expect(await m.settle()).toBe(true);
+    const documents = m.view().history.map((entry) => entry.document);
+    const refused = documents.filter((document) => !admitted(document.url));
+    expect(refused).not.toHaveLength(0);
+    expect(refused.map((document) => document.run('window.VELMOR_PUSH'))).not.toContain(
+      'push-token-1',
+    );
+    // The page the customer is on has it.
+    expect(m.view().document!.run('window.VELMOR_PUSH')).toBe(
+      admitted(m.view().document!.url) ? 'push-token-1' : undefined,
+    );
   });
 
   it('hands the outside address a refused page’s form posts to over to its app, and keeps the panel', async () => {
