@@ -163,8 +163,6 @@ export class WebViewEvents {
   private readonly asked = new Set<string>();
   /** Every address an admitted document has had in this view: the entries back can reach. */
   private readonly shown = new Set<string>();
-  /** The addresses refused documents committed with. */
-  private readonly refusedDocuments = new Set<string>();
   /** The addresses a refused document's own steps gave its entries: back never launches them. */
   private readonly refusedEntries = new Set<string>();
 
@@ -487,11 +485,9 @@ export class WebViewEvents {
         if (!this.refusedNow.has(address)) this.controller.decide(address);
         this.refusedNow.add(address);
       }
-      if (!(history && this.refusedDocuments.has(address))) {
-        // Not an entry a back went to: the page navigated, and is left afresh.
-        this.spent.delete('leave');
-        this.spent.delete('past');
-      }
+      // Left afresh: each back goes further back, so this ends with the history.
+      this.spent.delete('leave');
+      this.spent.delete('past');
       this.setDocument(address, false);
       this.leave(own ?? this.lastAdmitted);
     }
@@ -534,7 +530,6 @@ export class WebViewEvents {
     this.document = { addresses: new Set([address]), admitted, refused };
     this.committedDocument = address;
     this.askedSinceCommit.clear();
-    if (refused) this.refusedDocuments.add(address);
     if (admitted) this.shown.add(address);
   }
 
