@@ -164,6 +164,36 @@ describe('the card page’s Android web view after a refused page', () => {
     expect(await m.launched()).toEqual([site.outside, elsewhere]);
   });
 
+  it('retries the start again when the retry’s redirect out is now refused in time, and shows it once its server answers', async () => {
+    const m = await mountCardWebView({ startLeaves: true, late: true });
+    expect(await m.settle()).toBe(true);
+    m.setLate(false);
+    await retry(m);
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    expect(await m.launched()).toEqual([site.outside, site.outside]);
+    m.answer(site.start, 'page');
+    await retry(m);
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.start);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it('keeps the retry on the app’s load that led out when its refused page replaces itself with another', async () => {
+    const m = await mountCardWebView({ late: true });
+    await act(async () => m.web.loadRequest(site.goOut));
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    await m.doing((v) => v.replace(elsewhere));
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    m.answer(site.goOut, 'page');
+    await retry(m);
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.goOut);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
   it('retries the start when the refused first page sends the view on to another refused page', async () => {
     const m = await mountCardWebView({ startLeaves: true, late: true });
     expect(await m.settle()).toBe(true);
@@ -276,6 +306,18 @@ describe('the card page’s Android web view on the page’s own steps', () => {
     expect(await m.launched()).toEqual([apk]);
   });
 
+  it('shows the loading bar for the app’s load that commits after the page pushed a step of its own', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await act(async () => m.web.loadRequest(site.menu));
+    await m.doing((v) => v.pushState(site.offers));
+    await m.doing((v) => v.step());
+    expect(m.view().url).toBe(site.menu);
+    expect(m.state.getView()).toEqual({ loading: true, failed: false });
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
   it('takes the loading bar away when the page finishes while a link it followed waits for its server', async () => {
     const m = await mountCardWebView();
     await m.doing((v) => v.step());
@@ -294,6 +336,8 @@ describe('the card page’s Android web view on the page’s own steps', () => {
     m.view().downloads.attachments.set(site.start, { mimeType: 'application/pdf' });
     await m.back();
     expect(await m.settle()).toBe(true);
+    // Fetched once for the press, not again by the view on its own.
+    expect(m.view().requests.filter((request) => request === site.start)).toHaveLength(2);
     expect(m.view().document!.url).toBe(site.menu);
     expect(m.view().history.map((entry) => entry.url)).toEqual([site.start, site.menu]);
     expect(m.state.getView()).toEqual(shown);
