@@ -78,10 +78,11 @@ interface Leaving {
  * The navigations the adapter starts on its own, each at most once per
  * customer action, app load or arrival at an admitted page: leaving a refused
  * document, going back past an entry that now leads out, the https form of a
- * cleartext address; and reopening after the render process went, once per
+ * cleartext address, leaving again after the page's navigation cancelled a
+ * back (`resume`); and reopening after the render process went, once per
  * customer action or app load.
  */
-type Attempt = 'leave' | 'past' | 'secure' | 'reopen';
+type Attempt = 'leave' | 'past' | 'secure' | 'reopen' | 'resume';
 
 /** The main-frame document in view and the addresses it has had (same-document navigations). */
 interface Document {
@@ -171,8 +172,6 @@ export class WebViewEvents {
   private readonly asked = new Set<string>();
   /** Every address an admitted document has had in this view: the entries back can reach. */
   private readonly shown = new Set<string>();
-  /** The addresses refused documents committed with. */
-  private readonly refusedDocuments = new Set<string>();
   /** The addresses a refused document's own steps gave its entries: back never launches them. */
   private readonly refusedEntries = new Set<string>();
 
@@ -372,15 +371,20 @@ export class WebViewEvents {
     const state = this.state;
     if (
       state.kind === 'leaving' &&
+      state.refused !== undefined &&
       address !== state.refused &&
       !this.document.addresses.has(address)
     ) {
-      // The back ended at its own address: a navigation of the page's took its
-      // place (the engine cancels a pending navigation when the next one
-      // starts). The page navigated: it is left afresh.
+      // The back ended at its own address: a navigation of the page's, refused
+      // in time, took its place (the engine cancels a pending navigation when
+      // the next one starts). At rest the view is where it was: back again,
+      // afresh once per customer action or arrival, so that no sequence of
+      // cancellations can loop.
       this.state = { ...state, refused: undefined, cancelled: true };
-      this.spent.delete('leave');
-      this.spent.delete('past');
+      if (this.spend('resume')) {
+        this.spent.delete('leave');
+        this.spent.delete('past');
+      }
       return;
     }
     // The app's own load or back ended without a document: its redirect was
@@ -475,14 +479,14 @@ export class WebViewEvents {
     // a new document, never the refused page's own step.
     if (this.document.refused && decideNavigation(address, () => {}) === 'navigate') return true;
     // A refused page's own step to an address no entry had: never where a
-    // back or the app's load went, so never launched.
+    // back or the app's load went, nor one the policy was asked about (every
+    // load of the app's, and every address the page asked for, has a verdict),
+    // so never launched.
     if (
       this.document.refused &&
       this.verdicts.get(address) === undefined &&
       !this.shown.has(address) &&
       !this.refusedEntries.has(address) &&
-      !this.asked.has(address) &&
-      !(state.kind === 'loading' && (state.own === address || state.refused === address)) &&
       originOf(address) === originOf(this.committedDocument ?? '')
     ) {
       return false;
@@ -498,27 +502,28 @@ export class WebViewEvents {
       return false;
     }
     if (state.kind === 'loading' && (state.own === undefined || state.own === address)) return true;
-    // The app's load at a refused redirect that came too late to stop it.
-    if (state.kind === 'loading' && state.refused === address) return true;
     if (state.kind === 'leaving' && this.shown.has(address)) return true;
-    if (this.asked.has(address) || this.committedDocument === undefined) return true;
-    const origin = originOf(address);
-    return origin === undefined || origin !== originOf(this.committedDocument);
+    if (this.asked.has(address)) return true;
+    return originOf(address) !== originOf(this.committedDocument ?? '');
   }
 
   private newDocument(address: string): void {
     const state = this.state;
-    this.asked.clear();
     const own = state.kind === 'loading' ? state.own : undefined;
-    const history = (state.kind === 'loading' && own === undefined) || state.kind === 'leaving';
-    if (address === own || (!this.ownEntryOfRefused(address, history) && this.admits(address))) {
+    // A back or reload has no request event: a commit the page asked for is its own navigation.
+    const history =
+      ((state.kind === 'loading' && own === undefined) || state.kind === 'leaving') &&
+      !this.askedSinceCommit.has(address);
+    const ownEntry = this.ownEntryOfRefused(address, history);
+    this.asked.clear();
+    if (address === own || (!ownEntry && this.admits(address))) {
       // A held repeat of the app's load is loaded again, also where a redirect took it.
-      this.admit(address, state.kind === 'loading' && own !== undefined && state.again);
+      this.admit(address, state.kind === 'loading' && state.again);
     } else {
       this.lateRequest = undefined;
       if (
         !history &&
-        !this.ownEntryOfRefused(address, history) &&
+        !ownEntry &&
         !this.askedSinceCommit.has(address) &&
         !this.refusedInFlight.has(address)
       ) {
@@ -528,11 +533,9 @@ export class WebViewEvents {
         if (!this.refusedNow.has(address)) this.controller.decide(address);
         this.refusedNow.add(address);
       }
-      if (!(history && this.refusedDocuments.has(address))) {
-        // Not an entry a back went to: the page navigated, and is left afresh.
-        this.spent.delete('leave');
-        this.spent.delete('past');
-      }
+      // Left afresh: each back goes further back, so this ends with the history.
+      this.spent.delete('leave');
+      this.spent.delete('past');
       this.setDocument(address, false);
       this.leave(own ?? this.lastAdmitted);
     }
@@ -575,7 +578,6 @@ export class WebViewEvents {
     this.document = { addresses: new Set([address]), admitted, refused };
     this.committedDocument = address;
     this.askedSinceCommit.clear();
-    if (refused) this.refusedDocuments.add(address);
     if (admitted) this.shown.add(address);
   }
 
@@ -608,9 +610,11 @@ export class WebViewEvents {
   }
 
   private admits(address: string): boolean {
-    if (this.shown.has(address)) return true;
+    // A verdict first: an address read as an admitted page's own step may
+    // have been refused when its request event came after its commit.
     const known = this.verdicts.get(address);
     if (known !== undefined) return known;
+    if (this.shown.has(address)) return true;
     const admitted = this.controller.decide(address) === 'navigate';
     this.verdicts.set(address, admitted);
     if (!admitted) this.refusedNow.add(address);
@@ -698,7 +702,8 @@ export class WebViewEvents {
     const state = this.state;
     this.state = {
       kind: 'blocked',
-      address: retry ?? (state.kind === 'blocked' ? state.address : this.lastAdmitted),
+      // With no admitted page yet, the app's first address.
+      address: retry ?? (state.kind === 'blocked' ? state.address : this.lastAdmitted) ?? this.home,
     };
     this.view?.stopLoading();
     this.started = false;

@@ -103,9 +103,16 @@ function alwaysProblems(run: Run): string[] {
   const problems = restProblems(run);
   if (shown.loading && shown.failed) problems.push('the bar and the panel both show');
   if (native.windowLoads.length > 0) problems.push('a window opened outside the policy');
+  const given = androidWebViews
+    .flatMap((view) => view.history)
+    .filter(({ document }) => !document.isErrorPage && !admitted(document.url))
+    .filter(({ document }) => document.run('window.VELMOR_PUSH') === pushToken);
+  if (given.length > 0) problems.push(`the push token went to ${given[0]!.document.url}`);
 
   return problems;
 }
+
+const pushToken = 'push-token-1';
 
 /** On the page's own origin, and refused. */
 const apk = 'https://kart.example.com/kart/app.apk';
@@ -243,6 +250,8 @@ const actions = fc.commands(
 
 async function exercise(world: World, commands: Iterable<AsyncCommand<object, Run>>) {
   const mounted = await mountCardWebView(world);
+  // What the app hands each admitted page once it has loaded.
+  mounted.state._pushToken = pushToken;
   const run: Run = Object.assign(mounted, {
     actedAt: { action: 0, commands: 0 },
   });
@@ -670,6 +679,67 @@ describe('the card page’s Android web view, driven through random sequences', 
         step.appLoads(site.card),
         step.back,
         step.replace(site.outside),
+      ],
+    ],
+    [
+      'a start that now redirects to its cleartext form, answered late, comes to rest',
+      { late: true },
+      [step.serverNow(site.start, 'cleartext'), step.back],
+    ],
+    [
+      'a link from a start that came in cleartext, answered late, comes to rest',
+      { late: true },
+      [step.serverNow(site.start, 'cleartext'), step.follow(site.menu)],
+    ],
+    [
+      'a form from a start that came in cleartext, answered late, comes to rest',
+      { late: true },
+      [step.serverNow(site.start, 'cleartext'), step.submit(site.menu)],
+    ],
+    [
+      'a window link from a start that came in cleartext, answered late, comes to rest',
+      { late: true },
+      [step.serverNow(site.start, 'cleartext'), step.openWindow(site.menu)],
+    ],
+    [
+      'an app load whose address now redirects to its cleartext form, answered late, comes to rest',
+      { late: true },
+      [step.appLoads(site.menu), step.serverNow(site.menu, 'cleartext'), step.serverAnswers],
+    ],
+    [
+      'an app load over a start that now comes in cleartext, answered late, still lets back close the app',
+      { late: true, requestsLag: true },
+      [step.serverAnswers, step.serverNow(site.start, 'cleartext'), step.appLoadsTwice(site.card)],
+    ],
+    [
+      'a late in-app package that posts to an outside address is left',
+      { requestsLag: true },
+      [
+        step.policy(true),
+        step.serverAnswers,
+        step.replace(apk),
+        step.serverAnswers,
+        step.submit(site.outside),
+      ],
+    ],
+    [
+      'an outside page reached twice, answered late, is left each time',
+      { late: true },
+      [
+        step.serverAnswers,
+        step.openWindow(site.outside),
+        step.serverAnswers,
+        step.openWindow(site.outside),
+      ],
+    ],
+    [
+      'an outside page reached after an app load led out, answered late, is left',
+      { late: true },
+      [
+        step.serverAnswers,
+        step.appLoads(site.goOut),
+        step.serverAnswers,
+        step.openWindow(site.outside),
       ],
     ],
   ])('%s', (_name, world, steps) => exercise(world, steps));

@@ -1,0 +1,345 @@
+// How the card page's Android web view comes back after a refused page or a
+// failed load, met on the fake that follows the engine: where the customer
+// lands, what the retry and the app's next load show, and what is handed to
+// other apps on the way.
+import { act } from '@testing-library/react-native';
+
+import {
+  admitted,
+  backOut,
+  mountCardWebView,
+  type Mounted,
+  site,
+} from '../../../../test/cardWebViewHarness';
+import { androidWebViews } from '../../../../test/fakeAndroidWebView';
+
+jest.mock(
+  'react-native-webview',
+  () =>
+    jest.requireActual<typeof import('../../../../test/fakeAndroidWebView')>(
+      '../../../../test/fakeAndroidWebView',
+    ).reactNativeWebView,
+);
+
+const shown = { loading: false, failed: false };
+const panel = { loading: false, failed: true };
+const apk = 'https://kart.example.com/kart/app.apk';
+const elsewhere = 'https://pay.example.net/checkout';
+
+const retry = (m: Mounted) => act(async () => m.state._retry());
+
+/** The start, then the menu, at rest; the menu's form then posts to an address whose server is down. */
+async function afterFailedForm(to: string) {
+  const m = await mountCardWebView();
+  await m.settle();
+  await m.doing((v) => v.follow(site.menu));
+  await m.settle();
+  m.answer(to, 'down');
+  await m.doing((v) => v.submitForm(to));
+  expect(await m.settle()).toBe(true);
+  expect(m.state.getView()).toEqual(panel);
+  return m;
+}
+
+describe('the card page’s Android web view after a refused page', () => {
+  it('launches nothing again when back reaches an outside page the view once showed, and rests under the panel until the next back closes the app', async () => {
+    const m = await mountCardWebView({ startLeaves: true, late: true });
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    // The outside page sends the customer on to the card page.
+    await m.doing((v) => v.follow(site.menu));
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(shown);
+    await m.back();
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.outside);
+    expect(m.state.getView()).toEqual(panel);
+    expect(await m.launched()).toEqual([site.outside]);
+    expect(await backOut(m)).toBe(1);
+  });
+
+  it('hands a late outside link to its app each time it is followed, also when its request event comes after its commit', async () => {
+    const m = await mountCardWebView({ late: true, requestsLag: true });
+    await m.settle();
+    for (const time of [1, 2]) {
+      await m.doing((v) => v.follow(site.outside));
+      expect(await m.settle()).toBe(true);
+      expect(m.view().url).toBe(site.start);
+      expect(m.state.getView()).toEqual(shown);
+      expect(await m.launched()).toEqual(Array(time).fill(site.outside));
+    }
+  });
+
+  it('hands a telephone number tapped twice to its app twice, also after the view left a refused page', async () => {
+    const m = await mountCardWebView({ late: true });
+    await m.settle();
+    await m.doing((v) => v.follow(site.outside));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.start);
+    m.setLate(false);
+    await m.doing((v) => v.follow('tel:+905551112233'));
+    await m.doing((v) => v.follow('tel:+905551112233'));
+    expect(await m.launched()).toEqual([site.outside, 'tel:+905551112233', 'tel:+905551112233']);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it('shows the card page the app loads at an address a refused in-app page had pushed', async () => {
+    const m = await mountCardWebView({ late: true });
+    await m.settle();
+    // The package page takes the start's entry, so there is nothing behind it: the panel.
+    await m.doing((v) => v.replace(apk));
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    await m.doing((v) => v.pushState(site.menu));
+    await act(async () => m.web.loadRequest(site.menu));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.menu);
+    expect(m.view().document!.isErrorPage).toBe(false);
+    expect(m.state.getView()).toEqual(shown);
+    expect(await m.launched()).toEqual([apk]);
+  });
+
+  it('retries the last admitted page when every entry behind a refused page now leads out', async () => {
+    const m = await mountCardWebView({ late: true });
+    await m.settle();
+    await m.doing((v) => v.follow(site.menu));
+    await m.settle();
+    m.setLate(false);
+    m.answer(site.menu, 'outside');
+    m.answer(site.start, 'outside');
+    m.setLate(true);
+    await m.doing((v) => v.follow(elsewhere));
+    m.setLate(false);
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    m.answer(site.menu, 'page');
+    await retry(m);
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.menu);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it.each<[string, { startLeaves?: boolean }, (m: Mounted) => Promise<unknown>]>([
+    ['a refused first page under the panel', { startLeaves: true }, async () => {}],
+    [
+      'a refused page the view leaves for the page before it',
+      { startLeaves: true },
+      async (m) => {
+        await m.doing((v) => v.follow(site.menu));
+        await m.doing((v) => v.step());
+        await m.doing((v) => v.follow(elsewhere));
+      },
+    ],
+    [
+      'a package page on the card host that took the start’s entry, under the panel',
+      {},
+      async (m) => {
+        await m.settle();
+        await m.doing((v) => v.replace(apk));
+      },
+    ],
+  ])('never hands the push token to %s', async (_name, world, then) => {
+    const m = await mountCardWebView({ ...world, late: true });
+    m.state._pushToken = 'push-token-1';
+    await then(m);
+    expect(await m.settle()).toBe(true);
+    const documents = m.view().history.map((entry) => entry.document);
+    const refused = documents.filter((document) => !admitted(document.url));
+    expect(refused).not.toHaveLength(0);
+    expect(refused.map((document) => document.run('window.VELMOR_PUSH'))).not.toContain(
+      'push-token-1',
+    );
+    // The page the customer is on has it.
+    expect(m.view().document!.run('window.VELMOR_PUSH')).toBe(
+      admitted(m.view().document!.url) ? 'push-token-1' : undefined,
+    );
+  });
+
+  it('hands the outside address a refused page’s form posts to over to its app, and keeps the panel', async () => {
+    const m = await mountCardWebView({ startLeaves: true, late: true });
+    expect(await m.settle()).toBe(true);
+    await m.doing((v) => v.submitForm(elsewhere));
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    expect(await m.launched()).toEqual([site.outside, elsewhere]);
+  });
+
+  it('retries the start again when the retry’s redirect out is now refused in time, and shows it once its server answers', async () => {
+    const m = await mountCardWebView({ startLeaves: true, late: true });
+    expect(await m.settle()).toBe(true);
+    m.setLate(false);
+    await retry(m);
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    expect(await m.launched()).toEqual([site.outside, site.outside]);
+    m.answer(site.start, 'page');
+    await retry(m);
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.start);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it('keeps the retry on the app’s load that led out when its refused page replaces itself with another', async () => {
+    const m = await mountCardWebView({ late: true });
+    await act(async () => m.web.loadRequest(site.goOut));
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    await m.doing((v) => v.replace(elsewhere));
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    m.answer(site.goOut, 'page');
+    await retry(m);
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.goOut);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it('retries the start when the refused first page sends the view on to another refused page', async () => {
+    const m = await mountCardWebView({ startLeaves: true, late: true });
+    expect(await m.settle()).toBe(true);
+    await m.doing((v) => v.follow(elsewhere));
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    m.answer(site.start, 'page');
+    await retry(m);
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.start);
+    expect(m.state.getView()).toEqual(shown);
+  });
+});
+
+describe('the card page’s Android web view after a failed form POST', () => {
+  it('shows the card page the app loads next', async () => {
+    const m = await afterFailedForm(site.down);
+    await act(async () => m.web.loadRequest(site.card));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.card);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it('keeps the panel when the app loads the form’s own address, which the view will not post again, and its retry shows the form’s page', async () => {
+    const m = await afterFailedForm(site.down);
+    const commands = m.commands();
+    await act(async () => m.web.loadRequest(site.down));
+    expect(await m.settle()).toBe(true);
+    expect(m.commands()).toBe(commands);
+    expect(m.state.getView()).toEqual(panel);
+    await retry(m);
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.menu);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it('goes back past the form’s page when the retry finds that page now leads out, launching it once', async () => {
+    const m = await afterFailedForm(site.menu);
+    m.answer(site.menu, 'outside');
+    await retry(m);
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.start);
+    expect(m.state.getView()).toEqual(shown);
+    expect(await m.launched()).toEqual([site.outside]);
+  });
+});
+
+describe('the card page’s Android web view on the page’s own steps', () => {
+  it('reopens at the address the page last pushed when the render process goes', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await m.doing((v) => v.pushState(site.offers));
+    await m.doing((v) => v.renderProcessGone());
+    expect(androidWebViews).toHaveLength(2);
+    expect(await m.settle()).toBe(true);
+    expect(m.view().requests).toEqual([site.offers]);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it('reopens the page each time the render process goes after the customer acted', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await m.doing((v) => v.renderProcessGone());
+    expect(await m.settle()).toBe(true);
+    await act(async () => m.web.loadRequest(site.menu));
+    expect(await m.settle()).toBe(true);
+    await m.doing((v) => v.renderProcessGone());
+    expect(androidWebViews).toHaveLength(3);
+    expect(await m.settle()).toBe(true);
+    expect(m.view().requests).toEqual([site.menu]);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it('loads the https form of a cleartext in-app link after a back within the page', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await m.doing((v) => v.pushState(`${site.start}#more`));
+    await m.back();
+    expect(await m.settle()).toBe(true);
+    await m.doing((v) => v.follow(site.cleartext));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.secure);
+    expect(m.state.getView()).toEqual(shown);
+    expect(await m.launched()).toEqual([]);
+  });
+
+  it('shows an entry the page pushed at a package address when back reaches it, launching nothing', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await m.doing((v) => v.pushState(apk));
+    await m.doing((v) => v.follow(site.menu));
+    expect(await m.settle()).toBe(true);
+    await m.back();
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(apk);
+    expect(m.state.getView()).toEqual(shown);
+    expect(await m.launched()).toEqual([]);
+  });
+
+  it('shows the card page a refused in-app page links to at an address it had pushed', async () => {
+    const m = await mountCardWebView({ late: true });
+    await m.settle();
+    await m.doing((v) => v.replace(apk));
+    expect(await m.settle()).toBe(true);
+    await m.doing((v) => v.pushState(site.menu));
+    await m.doing((v) => v.follow(site.menu));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.menu);
+    expect(m.state.getView()).toEqual(shown);
+    expect(await m.launched()).toEqual([apk]);
+  });
+
+  it('shows the loading bar for the app’s load that commits after the page pushed a step of its own', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await act(async () => m.web.loadRequest(site.menu));
+    await m.doing((v) => v.pushState(site.offers));
+    await m.doing((v) => v.step());
+    expect(m.view().url).toBe(site.menu);
+    expect(m.state.getView()).toEqual({ loading: true, failed: false });
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it('takes the loading bar away when the page finishes while a link it followed waits for its server', async () => {
+    const m = await mountCardWebView();
+    await m.doing((v) => v.step());
+    await m.doing((v) => v.follow(site.menu));
+    expect(m.state.getView()).toEqual({ loading: true, failed: false });
+    await m.doing((v) => v.finishLoading());
+    expect(m.view().pending?.url).toBe(site.menu);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it('stays on the page when back reaches an entry whose server now answers with a file', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await m.doing((v) => v.follow(site.menu));
+    await m.settle();
+    m.view().downloads.attachments.set(site.start, { mimeType: 'application/pdf' });
+    await m.back();
+    expect(await m.settle()).toBe(true);
+    // Fetched once for the press, not again by the view on its own.
+    expect(m.view().requests.filter((request) => request === site.start)).toHaveLength(2);
+    expect(m.view().document!.url).toBe(site.menu);
+    expect(m.view().history.map((entry) => entry.url)).toEqual([site.start, site.menu]);
+    expect(m.state.getView()).toEqual(shown);
+  });
+});
