@@ -203,9 +203,10 @@ export class WebViewEvents {
       (state.kind === 'loading' ? state.own : undefined) ??
       this.lastAdmitted ??
       (this.document.refused ? undefined : fallback);
-    const refused =
-      address !== undefined &&
-      (this.verdicts.get(address) === false || this.refusedEntries.has(address));
+    // Refused, or an entry a refused page's own step made, whose address the policy never saw.
+    const refusedAt = (candidate: string) =>
+      this.verdicts.get(candidate) === false || this.refusedEntries.has(candidate);
+    const refused = address !== undefined && refusedAt(address);
     // A render process that goes again before the customer acts is not reopened
     // again: a page that takes it down on every load would loop.
     if (state.kind === 'blocked' || address === undefined || refused || !this.spend('reopen')) {
@@ -214,8 +215,8 @@ export class WebViewEvents {
       this.canGoBack = false;
       this.document = noDocument;
       // The retry loads the app's own address (what the view last showed may be a refused one).
-      const own = [refused ? undefined : address, fallback].find(
-        (candidate) => candidate !== undefined && this.verdicts.get(candidate) !== false,
+      const own = [address, fallback].find(
+        (candidate) => candidate !== undefined && !refusedAt(candidate),
       );
       if (state.kind !== 'blocked') this.block(own ?? this.home);
       this.controller.reportNavigationState(this.lastAdmitted ?? '', false);
@@ -241,9 +242,10 @@ export class WebViewEvents {
   reload(): void {
     this.customerActs();
     const state = this.state;
-    if (state.kind === 'failed' && state.post && this.lastAdmitted !== undefined) {
-      // The view will not send a form again: the page before it, as a GET.
-      this.startOwnLoad(this.lastAdmitted);
+    // The view will not send a form again: the page before it, as a GET, else the app's first.
+    const beforeForm = this.lastAdmitted ?? this.home;
+    if (state.kind === 'failed' && state.post && beforeForm !== undefined) {
+      this.startOwnLoad(beforeForm);
       return;
     }
     // The app's load under way is the newest the customer asked for.
