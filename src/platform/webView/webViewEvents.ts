@@ -388,11 +388,16 @@ export class WebViewEvents {
     this.started = false;
     // At rest no refused navigation is left to commit.
     this.refusedInFlight.clear();
-    if (!awaited || !state.loadSeen) return;
-    if (state.kind === 'leaving') {
-      if (state.refused !== undefined) this.backRefused(undefined);
-      else this.leave(undefined);
-    } else if (state.kind === 'loading') this.ownLoadEnded(state);
+    if (awaited && state.loadSeen) {
+      if (state.kind === 'leaving') {
+        if (state.refused !== undefined) this.backRefused(undefined);
+        else this.leave(undefined);
+      } else this.ownLoadEnded(state);
+    }
+    // At rest with nothing awaited, no attempt of the adapter's is under way:
+    // a refused address the page asks for next is the customer's tap again.
+    const now = this.state.kind;
+    if (now !== 'loading' && now !== 'leaving') this.attempting = false;
   }
 
   /** onError: the main frame's load failed; the error page commits next. */
