@@ -331,11 +331,9 @@ export class WebViewEvents {
     // A refusal in time has cancelled its navigation, and one that came after
     // the library's 250 ms is left at its commit: the page in view goes on.
     const state = this.state;
-    if (state.kind === 'leaving' || (state.kind === 'loading' && state.own !== undefined)) {
-      // A redirect of the app's load or back, whose abort ends it.
+    if (state.kind === 'leaving' || state.kind === 'loading') {
+      // A redirect of the app's load, reload or back, whose abort ends it.
       this.state = { ...state, refused: address };
-    } else if (this.goingBack()) {
-      this.state = { ...(state as Loading), refused: address };
     }
     return false;
   }
