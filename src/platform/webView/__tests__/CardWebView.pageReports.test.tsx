@@ -40,6 +40,18 @@ describe('the card page’s loading bar and globals on the Android web view', ()
     expect(m.state.getView()).toEqual(shown);
   });
 
+  it('shows the bar for the page a form posts to on another port of the card host', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    const other = 'https://kart.example.com:8443/kart/menu';
+    await m.doing((v) => v.submitForm(other));
+    await m.doing((v) => v.step());
+    expect(m.view().url).toBe(other);
+    expect(m.state.getView()).toEqual(loading);
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
   // A refused page on the card host itself: the globals' own origin guard lets it through.
   it.each([
     ['answered in time', { late: false }],
