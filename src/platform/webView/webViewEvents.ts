@@ -252,7 +252,7 @@ export class WebViewEvents {
     if (state.kind === 'loading' && state.own !== undefined) return;
     if (state.kind === 'blocked' || this.document.refused) {
       // The view holds a refused document: load the app's address, never the refused one.
-      const address = state.kind === 'blocked' ? state.address : this.lastAdmitted;
+      const address = (state.kind === 'blocked' ? state.address : this.lastAdmitted) ?? this.home;
       if (address !== undefined) this.startOwnLoad(address);
       return;
     }

@@ -112,6 +112,36 @@ describe('the customer’s retry on the card page’s Android web view', () => {
       site.start,
     ]),
     [
+      'over a late refused start, after a back within it, loads the start',
+      { startLeaves: true, late: true },
+      async (m) => {
+        await m.settle();
+        await m.doing((v) => v.pushState('https://evil.example.org/kart/p0'));
+        await m.back();
+        await m.settle();
+        m.answer(site.start, 'page');
+      },
+      site.start,
+    ],
+    [
+      'tapped while the view leaves a late refused page over the panel loads the last page that loaded',
+      { late: true },
+      async (m) => {
+        await m.settle();
+        await m.doing((v) => v.follow(site.menu));
+        await m.settle();
+        m.setLate(false);
+        await m.doing((v) => v.follow(site.down));
+        await m.settle();
+        m.setLate(true);
+        await act(async () => m.web.loadRequest(site.goOut));
+        // The outside page commits, and the view goes back from it under the panel.
+        await m.doing((v) => v.step());
+        expect(m.view().pending).toMatchObject({ kind: 'back' });
+      },
+      site.menu,
+    ],
+    [
       'after the app’s load failed loads that address again',
       {},
       async (m) => {
