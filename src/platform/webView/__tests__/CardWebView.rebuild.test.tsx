@@ -60,6 +60,20 @@ describe('the card page’s Android web view rebuilt after its render process we
     expect(await m.launched()).toEqual([site.outside]);
   });
 
+  it('launches nothing again when the reopened page now redirects where the page just led out to', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await m.doing((v) => v.follow(site.menu));
+    await m.settle();
+    await m.doing((v) => v.follow(site.outside));
+    expect(await m.launched()).toEqual([site.outside]);
+    m.answer(site.menu, 'outside');
+    await m.doing((v) => v.renderProcessGone());
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    expect(await m.launched()).toEqual([site.outside]);
+  });
+
   it.each<[string, (m: Mounted) => Promise<unknown>]>([
     [
       'it reopens the page it was on',
