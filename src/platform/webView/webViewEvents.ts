@@ -419,6 +419,11 @@ export class WebViewEvents {
       return;
     }
     this.failed(post);
+    // Its redirect failed, or a navigation of the page's took its place: the
+    // repeat is loaded now, under the panel, once.
+    if (state.kind === 'loading' && state.own !== undefined && state.again) {
+      this.startOwnLoad(state.own);
+    }
   }
 
   /** The failure panel, over the view's error page. */
