@@ -199,26 +199,22 @@ export class WebViewEvents {
    */
   reopening(fallback: string | undefined): string | undefined {
     const state = this.state;
+    // What the controller had is the view's last address, which may be a refused
+    // document's or one of its own steps: only an address of the app's, or one
+    // the policy admitted, is opened.
+    const known = fallback !== undefined && this.verdicts.get(fallback) === true;
     const address =
       (state.kind === 'loading' ? state.own : undefined) ??
       this.lastAdmitted ??
-      (this.document.refused ? undefined : fallback);
-    // Refused, or an entry a refused page's own step made, whose address the policy never saw.
-    const refusedAt = (candidate: string) =>
-      this.verdicts.get(candidate) === false || this.refusedEntries.has(candidate);
-    const refused = address !== undefined && refusedAt(address);
+      (known ? fallback : undefined);
     // A render process that goes again before the customer acts is not reopened
     // again: a page that takes it down on every load would loop.
-    if (state.kind === 'blocked' || address === undefined || refused || !this.spend('reopen')) {
+    if (state.kind === 'blocked' || address === undefined || !this.spend('reopen')) {
       this.committed = undefined;
       this.committedDocument = undefined;
       this.canGoBack = false;
       this.document = noDocument;
-      // The retry loads the app's own address (what the view last showed may be a refused one).
-      const own = [address, fallback].find(
-        (candidate) => candidate !== undefined && !refusedAt(candidate),
-      );
-      if (state.kind !== 'blocked') this.block(own ?? this.home);
+      if (state.kind !== 'blocked') this.block(address ?? this.home);
       this.controller.reportNavigationState(this.lastAdmitted ?? '', false);
       return undefined;
     }

@@ -37,6 +37,15 @@ describe('the card page’s Android web view rebuilt after its render process we
       },
       site.menu,
     ],
+    [
+      'the start, which failed before anything loaded',
+      async (m) => {
+        m.answer(site.start, 'down');
+        await m.settle();
+        m.answer(site.start, 'page');
+      },
+      site.start,
+    ],
   ])('opens %s', async (_name, before, opens) => {
     const m = await mountCardWebView();
     await before(m);
