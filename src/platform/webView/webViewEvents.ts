@@ -317,8 +317,10 @@ export class WebViewEvents {
         this.committedDocument !== address
       ) {
         // Its document committed before this event came, on the page's own
-        // origin, and was read as the page's own step: it is left now.
+        // origin, and was read as the page's own step: it is left now, and no
+        // back leads to it as to an admitted entry.
         this.lastAdmitted = this.admittedBeforeStep;
+        this.shown.delete(address);
         this.setDocument(address, false);
         this.leave(this.lastAdmitted);
         return false;
