@@ -90,7 +90,8 @@ describe('the card page’s Android web view when a server changes its answer', 
     m.view().downloads.attachments.set(receipt, { mimeType: 'application/pdf' });
     await m.doing((v) => v.follow(site.outside));
     await m.doing((v) => v.step());
-    // The download takes the way back's place, and commits nothing.
+    // A tap on the refused page starts a download, which takes the way back’s place (a
+    // script could not: Navigator::ShouldIgnoreIncomingRendererRequest) and commits nothing.
     m.setLate(false);
     await m.doing((v) => v.follow(receipt));
     expect(await m.settle()).toBe(true);
