@@ -70,8 +70,6 @@ interface Leaving {
   readonly kind: 'leaving';
   readonly refused: string | undefined;
   readonly loadSeen: boolean;
-  /** The page's next navigation cancelled the back: at rest, back again from where the view is. */
-  readonly cancelled: boolean;
 }
 
 /**
@@ -206,25 +204,22 @@ export class WebViewEvents {
    */
   reopening(fallback: string | undefined): string | undefined {
     const state = this.state;
+    // What the controller had is the view's last address, which may be a refused
+    // document's or one of its own steps: only an address of the app's, or one
+    // the policy admitted, is opened.
+    const known = fallback !== undefined && this.verdicts.get(fallback) === true;
     const address =
       (state.kind === 'loading' ? state.own : undefined) ??
       this.lastAdmitted ??
-      (this.document.refused ? undefined : fallback);
-    const refused =
-      address !== undefined &&
-      (this.verdicts.get(address) === false || this.refusedEntries.has(address));
+      (known ? fallback : undefined);
     // A render process that goes again before the customer acts is not reopened
     // again: a page that takes it down on every load would loop.
-    if (state.kind === 'blocked' || address === undefined || refused || !this.spend('reopen')) {
+    if (state.kind === 'blocked' || address === undefined || !this.spend('reopen')) {
       this.committed = undefined;
       this.committedDocument = undefined;
       this.canGoBack = false;
       this.document = noDocument;
-      // The retry loads the app's own address (what the view last showed may be a refused one).
-      const own = [refused ? undefined : address, fallback].find(
-        (candidate) => candidate !== undefined && this.verdicts.get(candidate) !== false,
-      );
-      if (state.kind !== 'blocked') this.block(own ?? this.home);
+      if (state.kind !== 'blocked') this.block(address ?? this.home);
       this.controller.reportNavigationState(this.lastAdmitted ?? '', false);
       return undefined;
     }
@@ -248,16 +243,17 @@ export class WebViewEvents {
   reload(): void {
     this.customerActs();
     const state = this.state;
-    if (state.kind === 'failed' && state.post && this.lastAdmitted !== undefined) {
-      // The view will not send a form again: the page before it, as a GET.
-      this.startOwnLoad(this.lastAdmitted);
+    // The view will not send a form again: the page before it, as a GET, else the app's first.
+    const beforeForm = this.lastAdmitted ?? this.home;
+    if (state.kind === 'failed' && state.post && beforeForm !== undefined) {
+      this.startOwnLoad(beforeForm);
       return;
     }
     // The app's load under way is the newest the customer asked for.
     if (state.kind === 'loading' && state.own !== undefined) return;
     if (state.kind === 'blocked' || this.document.refused) {
       // The view holds a refused document: load the app's address, never the refused one.
-      const address = state.kind === 'blocked' ? state.address : this.lastAdmitted;
+      const address = (state.kind === 'blocked' ? state.address : this.lastAdmitted) ?? this.home;
       if (address !== undefined) this.startOwnLoad(address);
       return;
     }
@@ -289,8 +285,13 @@ export class WebViewEvents {
     // A frame inside the page never leads out of the app, and is never launched.
     if (isTopFrame === false) return frameMayLoad(address);
     if (address === this.lateRequest) {
-      // Its navigation has committed, and was launched then.
+      // Its navigation has committed, and was launched then. It may instead be
+      // a redirect of the back under way to the same address (a form POST
+      // commits without a request event): noted as the back's refusal, which
+      // only counts when that back ends without a document.
       this.lateRequest = undefined;
+      const state = this.state;
+      if (state.kind === 'leaving') this.state = { ...state, refused: address };
       return false;
     }
     this.askedSinceCommit.add(address);
@@ -327,7 +328,8 @@ export class WebViewEvents {
         this.committedDocument !== address
       ) {
         // Its document committed before this event came, on the page's own
-        // origin, and was read as the page's own step: it is left now.
+        // origin, and was read as the page's own step: it is left now, and no
+        // back leads to it as to an admitted entry.
         this.lastAdmitted = this.admittedBeforeStep;
         this.shown.delete(address);
         this.setDocument(address, false);
@@ -338,11 +340,9 @@ export class WebViewEvents {
     // A refusal in time has cancelled its navigation, and one that came after
     // the library's 250 ms is left at its commit: the page in view goes on.
     const state = this.state;
-    if (state.kind === 'leaving' || (state.kind === 'loading' && state.own !== undefined)) {
-      // A redirect of the app's load or back, whose abort ends it.
+    if (state.kind === 'leaving' || state.kind === 'loading') {
+      // A redirect of the app's load, reload or back, whose abort ends it.
       this.state = { ...state, refused: address };
-    } else if (this.goingBack()) {
-      this.state = { ...(state as Loading), refused: address };
     }
     return false;
   }
@@ -380,7 +380,7 @@ export class WebViewEvents {
       // the next one starts). At rest the view is where it was: back again,
       // afresh once per customer action or arrival, so that no sequence of
       // cancellations can loop.
-      this.state = { ...state, refused: undefined, cancelled: true };
+      this.state = { ...state, refused: undefined };
       if (this.spend('resume')) {
         this.spent.delete('leave');
         this.spent.delete('past');
@@ -418,14 +418,16 @@ export class WebViewEvents {
     }
     // At rest no refused navigation is left to commit.
     this.refusedInFlight.clear();
-    if (!awaited || !state.loadSeen) return;
-    if (state.kind === 'leaving') {
-      // A back that ended without a document and was not cancelled met an entry
-      // that now leads out (a refused redirect whose request event was taken
-      // for a commit's late one): back goes past that entry.
-      if (state.cancelled) this.leave(undefined);
-      else this.backRefused(undefined);
-    } else if (state.kind === 'loading') this.ownLoadEnded(state);
+    if (awaited && state.loadSeen) {
+      if (state.kind === 'leaving') {
+        if (state.refused !== undefined) this.backRefused(undefined);
+        else this.leave(undefined);
+      } else this.ownLoadEnded(state);
+    }
+    // At rest with nothing awaited, no attempt of the adapter's is under way:
+    // a refused address the page asks for next is the customer's tap again.
+    const now = this.state.kind;
+    if (now !== 'loading' && now !== 'leaving') this.attempting = false;
   }
 
   /** onError: the main frame's load failed; the error page commits next. */
@@ -449,6 +451,11 @@ export class WebViewEvents {
       return;
     }
     this.failed(post);
+    // Its redirect failed, or a navigation of the page's took its place: the
+    // repeat is loaded now, under the panel, once.
+    if (state.kind === 'loading' && state.own !== undefined && state.again) {
+      this.startOwnLoad(state.own);
+    }
   }
 
   /** The failure panel, over the view's error page. */
@@ -693,7 +700,7 @@ export class WebViewEvents {
   private goBackBy(steps: number): void {
     this.state = this.document.admitted
       ? loading(undefined, true)
-      : { kind: 'leaving', refused: undefined, loadSeen: false, cancelled: false };
+      : { kind: 'leaving', refused: undefined, loadSeen: false };
     this.attempting = true;
     for (let step = 0; step < steps; step += 1) this.view?.goBack();
   }

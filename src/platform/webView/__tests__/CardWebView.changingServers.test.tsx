@@ -70,6 +70,36 @@ describe('the card page’s Android web view when a server changes its answer', 
     expect(m.closed()).toBe(closed + 1);
   });
 
+  it('goes past an entry that now leads out at once, not when the refused page it leaves has finished loading', async () => {
+    const m = await onOffers({ late: true });
+    await m.doing((v) => v.follow(site.outside));
+    await m.doing((v) => v.step());
+    m.setLate(false);
+    m.answer(site.offers, 'outside');
+    await m.doing((v) => v.step());
+    expect(m.view().documentLoading).toBe(true);
+    expect(m.view().pending).toMatchObject({ kind: 'back', url: site.menu });
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.menu);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it('leads back to the page before a late refused page that starts a download while it is left', async () => {
+    const m = await onOffers({ late: true });
+    const receipt = 'https://kart.example.com/kart/receipt.pdf';
+    m.view().downloads.attachments.set(receipt, { mimeType: 'application/pdf' });
+    await m.doing((v) => v.follow(site.outside));
+    await m.doing((v) => v.step());
+    // A tap on the refused page starts a download, which takes the way back’s place (a
+    // script could not: Navigator::ShouldIgnoreIncomingRendererRequest) and commits nothing.
+    m.setLate(false);
+    await m.doing((v) => v.follow(receipt));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().requests).toContain(receipt);
+    expect(m.view().url).toBe(site.offers);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
   it('leaves a late-answered outside page for the page before the entry whose back is refused in time, launching once', async () => {
     const m = await onOffers();
     m.setLate(true);

@@ -92,6 +92,25 @@ describe('the card page’s Android web view never leaves the customer stuck', (
     expect(m.state.getView()).toEqual(shown);
   });
 
+  it('loads the second of two identical loads when the first fails at its redirect', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    m.view().redirects.set(site.card, site.down);
+    await act(async () => {
+      m.web.loadRequest(site.card);
+      m.web.loadRequest(site.card);
+    });
+    await m.doing((v) => {
+      v.step();
+      v.unreachable.delete(site.down);
+    });
+    expect(await m.settle()).toBe(true);
+    expect(requestsFor(m.view(), site.card)).toBe(2);
+    expect(m.view().url).toBe(site.down);
+    expect(m.view().document!.isErrorPage).toBe(false);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
   it('keeps the page where a refused redirect left it: its next pushState stays', async () => {
     const m = await mountCardWebView();
     await m.settle();

@@ -742,6 +742,11 @@ describe('the card page’s Android web view, driven through random sequences', 
         step.openWindow(site.outside),
       ],
     ],
+    [
+      'a late in-app package that took the start’s entry, its request after its commit, stays refused',
+      { late: true, requestsLag: true },
+      [step.serverAnswers, step.replace(apk), step.serverAnswers, step.follow(site.intent)],
+    ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
 
   // Found by the exploration (seed 945358976): the engine cancels the pending
