@@ -68,7 +68,9 @@ export class PageDocument {
     readonly isErrorPage = false,
   ) {
     this.origin = isErrorPage ? 'null' : originOf(url);
-    this.window = vm.createContext({ location: { href: url, origin: this.origin } });
+    this.window = vm.createContext({
+      location: { href: url, origin: this.origin, pathname: pathOf(url) },
+    });
     vm.runInContext('this.window = this; this.top = this;', this.window);
     // RNCWebView.createRNCWebViewBridge: the ReactNativeWebView object is in every
     // document; RNCWebView.onMessage posts the text with the sender's origin
@@ -101,6 +103,14 @@ function originOf(url: string): string {
     return new URL(url).origin;
   } catch {
     return 'null';
+  }
+}
+
+function pathOf(url: string): string {
+  try {
+    return new URL(url).pathname;
+  } catch {
+    return '';
   }
 }
 

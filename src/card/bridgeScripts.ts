@@ -21,9 +21,12 @@ export function isBridgeOrigin(origin: string | undefined): boolean {
   return origin !== undefined && bridgeOrigins.includes(origin);
 }
 
+// A package address on the card host is refused by the navigation policy
+// (handed to another app), so a document there is not the card web app's, also
+// when a script issued for the page before reaches it.
 const inCardDocument = `${inWebViewDocument} && (${bridgeOrigins
   .map((origin) => `window.location.origin === ${jsonStringLiteral(origin)}`)
-  .join(' || ')})`;
+  .join(' || ')}) && !window.location.pathname.endsWith('.apk')`;
 
 /**
  * The script guarded so that it runs only in the web view's own document (no

@@ -28,9 +28,9 @@ describe('isBridgeOrigin', () => {
   });
 });
 
-/** A page's global scope: its origin, and whether it is a frame inside another document. */
-function fakeWindow(origin: string, inFrame = false) {
-  const win: Record<string, unknown> = { location: { origin } };
+/** A page's global scope: its origin, its path, and whether it is a frame inside another document. */
+function fakeWindow(origin: string, inFrame = false, pathname = '/kart/') {
+  const win: Record<string, unknown> = { location: { origin, pathname } };
   win.window = win;
   win.top = inFrame ? { location: { origin: 'https://kart.example.com' } } : win;
   return vm.createContext(win);
@@ -39,16 +39,17 @@ function fakeWindow(origin: string, inFrame = false) {
 describe('forCardDocument', () => {
   const script = 'window.VELMOR_DEVICE="a-1"; window.ran = (window.ran || 0) + 1;';
 
-  it.each<[string, string, boolean, boolean]>([
-    ['the service host', 'https://kart.example.com', false, true],
-    ['its www form', 'https://www.kart.example.com', false, true],
-    ['the partner host', 'https://partner.example.net', false, false],
-    ['the service host over http', 'http://kart.example.com', false, false],
-    ['another host', 'https://evil.test', false, false],
-    ['an opaque origin', 'null', false, false],
-    ['a frame of the service host', 'https://kart.example.com', true, false],
-  ])('in a document of %s runs the script: %s', (_, origin, inFrame, runs) => {
-    const page = fakeWindow(origin, inFrame);
+  it.each<[string, string, string, boolean, boolean]>([
+    ['the service host', 'https://kart.example.com', '/kart/', false, true],
+    ['its www form', 'https://www.kart.example.com', '/kart/', false, true],
+    ['a package on the service host', 'https://kart.example.com', '/kart/app.apk', false, false],
+    ['the partner host', 'https://partner.example.net', '/kart/', false, false],
+    ['the service host over http', 'http://kart.example.com', '/kart/', false, false],
+    ['another host', 'https://evil.test', '/kart/', false, false],
+    ['an opaque origin', 'null', '/kart/', false, false],
+    ['a frame of the service host', 'https://kart.example.com', '/kart/', true, false],
+  ])('in a document of %s runs the script: %s', (_, origin, pathname, inFrame, runs) => {
+    const page = fakeWindow(origin, inFrame, pathname);
     vm.runInContext(forCardDocument(script), page);
     expect(page.VELMOR_DEVICE).toBe(runs ? 'a-1' : undefined);
     expect(page.ran).toBe(runs ? 1 : undefined);

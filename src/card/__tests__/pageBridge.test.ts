@@ -45,7 +45,7 @@ function bridgeHost(values: { deviceTag?: string; pushToken?: string } = {}) {
 function cardPage() {
   const received: unknown[][] = [];
   const win: Record<string, unknown> = {
-    location: { origin: cardOrigin },
+    location: { origin: cardOrigin, pathname: '/kart/' },
     velmorScanResult: (...args: unknown[]) => received.push(args),
   };
   win.window = win;
@@ -229,7 +229,7 @@ describe('scan requests', () => {
     await flush();
     open[0]?.('x');
     await done;
-    const win: Record<string, unknown> = { location: { origin: cardOrigin } };
+    const win: Record<string, unknown> = { location: { origin: cardOrigin, pathname: '/kart/' } };
     win.window = win;
     win.top = win;
     const page = vm.createContext(win);
@@ -273,7 +273,7 @@ describe('_sendPush', () => {
     sendPush(host);
     const calls: string[] = [];
     const win: Record<string, unknown> = {
-      location: { origin: cardOrigin },
+      location: { origin: cardOrigin, pathname: '/kart/' },
       velmorVer: () => calls.push('ver'),
       velmorPush: () => calls.push('push'),
     };

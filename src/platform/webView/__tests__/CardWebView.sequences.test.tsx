@@ -747,6 +747,18 @@ describe('the card page’s Android web view, driven through random sequences', 
       { late: true, requestsLag: true },
       [step.serverAnswers, step.replace(apk), step.serverAnswers, step.follow(site.intent)],
     ],
+    [
+      'a held repeat whose entry a late in-app package replaced sends the package nothing',
+      { late: true },
+      [
+        step.lag(true, false),
+        step.appLoadsTwice(site.card),
+        step.serverAnswers,
+        step.serverAnswers,
+        step.replace(apk),
+        step.serverAnswers,
+      ],
+    ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
 
   // Found by the exploration (seed 945358976): the engine cancels the pending
