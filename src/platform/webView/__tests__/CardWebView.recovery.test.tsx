@@ -58,13 +58,15 @@ describe('the card page’s Android web view after a refused page', () => {
     expect(await backOut(m)).toBe(1);
   });
 
-  it('hands a late outside link to its app each time it is followed, also when its request event comes after its commit', async () => {
+  it('hands a late outside link to its app each time it is followed, also when its request event comes after its commit, and goes back one page each time', async () => {
     const m = await mountCardWebView({ late: true, requestsLag: true });
+    await m.settle();
+    await m.doing((v) => v.follow(site.menu));
     await m.settle();
     for (const time of [1, 2]) {
       await m.doing((v) => v.follow(site.outside));
       expect(await m.settle()).toBe(true);
-      expect(m.view().url).toBe(site.start);
+      expect(m.view().url).toBe(site.menu);
       expect(m.state.getView()).toEqual(shown);
       expect(await m.launched()).toEqual(Array(time).fill(site.outside));
     }
@@ -80,6 +82,22 @@ describe('the card page’s Android web view after a refused page', () => {
     await m.doing((v) => v.follow('tel:+905551112233'));
     await m.doing((v) => v.follow('tel:+905551112233'));
     expect(await m.launched()).toEqual([site.outside, 'tel:+905551112233', 'tel:+905551112233']);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it('hands a telephone number tapped twice to its app twice after a back within the page, also when the https form of an address rested', async () => {
+    const loop = 'https://kart.example.com/kart/loop';
+    const m = await mountCardWebView();
+    await m.settle();
+    m.answer(loop, 'cleartext');
+    await m.doing((v) => v.follow(loop));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.start);
+    await m.doing((v) => v.pushState(`${site.start}#more`));
+    await m.back();
+    await m.doing((v) => v.follow('tel:+905551112233'));
+    await m.doing((v) => v.follow('tel:+905551112233'));
+    expect(await m.launched()).toEqual(['tel:+905551112233', 'tel:+905551112233']);
     expect(m.state.getView()).toEqual(shown);
   });
 
