@@ -298,6 +298,18 @@ describe('the card page’s Android web view on the page’s own steps', () => {
     expect(await m.launched()).toEqual([]);
   });
 
+  it('keeps a page that pushes a package address while it is still loading, launching nothing', async () => {
+    const m = await mountCardWebView();
+    await m.doing((v) => v.step());
+    expect(m.view().documentLoading).toBe(true);
+    await m.doing((v) => v.pushState(apk));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(apk);
+    expect(m.view().history.map((entry) => entry.url)).toEqual([site.start, apk]);
+    expect(m.state.getView()).toEqual(shown);
+    expect(await m.launched()).toEqual([]);
+  });
+
   it('shows an entry the page pushed at a package address when back reaches it, launching nothing', async () => {
     const m = await mountCardWebView();
     await m.settle();
