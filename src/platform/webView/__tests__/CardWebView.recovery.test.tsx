@@ -131,8 +131,10 @@ describe('the card page’s Android web view after a refused page', () => {
     expect(await m.settle()).toBe(true);
     expect(m.state.getView()).toEqual(panel);
     m.answer(site.menu, 'page');
+    const asked = m.view().requests.length;
     await retry(m);
     expect(await m.settle()).toBe(true);
+    expect(m.view().requests.slice(asked)).toEqual([site.menu]);
     expect(m.view().url).toBe(site.menu);
     expect(m.state.getView()).toEqual(shown);
   });
