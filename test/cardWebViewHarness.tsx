@@ -188,7 +188,9 @@ export function restProblems({ state, view }: Mounted): string[] {
   const problems: string[] = [];
   if (native.busy) return problems;
   if (shown.loading) problems.push('the loading bar stays on over a view at rest');
-  const usable = document !== undefined && !document.isErrorPage && admitted(native.url ?? '');
+  // The document's own address: a refused page's pushState to an in-app
+  // address leaves its content what the policy refused.
+  const usable = document !== undefined && !document.isErrorPage && admitted(document.url);
   if (shown.failed && usable) problems.push(`the failure panel covers a page that loaded`);
   if (!shown.failed && !usable) {
     problems.push(

@@ -58,13 +58,15 @@ describe('the card page’s Android web view after a refused page', () => {
     expect(await backOut(m)).toBe(1);
   });
 
-  it('hands a late outside link to its app each time it is followed, also when its request event comes after its commit', async () => {
+  it('hands a late outside link to its app each time it is followed, also when its request event comes after its commit, and goes back one page each time', async () => {
     const m = await mountCardWebView({ late: true, requestsLag: true });
+    await m.settle();
+    await m.doing((v) => v.follow(site.menu));
     await m.settle();
     for (const time of [1, 2]) {
       await m.doing((v) => v.follow(site.outside));
       expect(await m.settle()).toBe(true);
-      expect(m.view().url).toBe(site.start);
+      expect(m.view().url).toBe(site.menu);
       expect(m.state.getView()).toEqual(shown);
       expect(await m.launched()).toEqual(Array(time).fill(site.outside));
     }
@@ -80,6 +82,22 @@ describe('the card page’s Android web view after a refused page', () => {
     await m.doing((v) => v.follow('tel:+905551112233'));
     await m.doing((v) => v.follow('tel:+905551112233'));
     expect(await m.launched()).toEqual([site.outside, 'tel:+905551112233', 'tel:+905551112233']);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it('hands a telephone number tapped twice to its app twice after a back within the page, also when the https form of an address rested', async () => {
+    const loop = 'https://kart.example.com/kart/loop';
+    const m = await mountCardWebView();
+    await m.settle();
+    m.answer(loop, 'cleartext');
+    await m.doing((v) => v.follow(loop));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.start);
+    await m.doing((v) => v.pushState(`${site.start}#more`));
+    await m.back();
+    await m.doing((v) => v.follow('tel:+905551112233'));
+    await m.doing((v) => v.follow('tel:+905551112233'));
+    expect(await m.launched()).toEqual(['tel:+905551112233', 'tel:+905551112233']);
     expect(m.state.getView()).toEqual(shown);
   });
 
@@ -113,8 +131,10 @@ describe('the card page’s Android web view after a refused page', () => {
     expect(await m.settle()).toBe(true);
     expect(m.state.getView()).toEqual(panel);
     m.answer(site.menu, 'page');
+    const asked = m.view().requests.length;
     await retry(m);
     expect(await m.settle()).toBe(true);
+    expect(m.view().requests.slice(asked)).toEqual([site.menu]);
     expect(m.view().url).toBe(site.menu);
     expect(m.state.getView()).toEqual(shown);
   });
@@ -276,6 +296,18 @@ describe('the card page’s Android web view on the page’s own steps', () => {
     await m.doing((v) => v.follow(site.cleartext));
     expect(await m.settle()).toBe(true);
     expect(m.view().url).toBe(site.secure);
+    expect(m.state.getView()).toEqual(shown);
+    expect(await m.launched()).toEqual([]);
+  });
+
+  it('keeps a page that pushes a package address while it is still loading, launching nothing', async () => {
+    const m = await mountCardWebView();
+    await m.doing((v) => v.step());
+    expect(m.view().documentLoading).toBe(true);
+    await m.doing((v) => v.pushState(apk));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(apk);
+    expect(m.view().history.map((entry) => entry.url)).toEqual([site.start, apk]);
     expect(m.state.getView()).toEqual(shown);
     expect(await m.launched()).toEqual([]);
   });

@@ -759,6 +759,11 @@ describe('the card page’s Android web view, driven through random sequences', 
         step.serverAnswers,
       ],
     ],
+    [
+      'a pushState of a late in-app package page that took the start’s entry stays under the panel',
+      { late: true },
+      [step.serverAnswers, step.replace(apk), step.serverAnswers, step.within('pushState', 0)],
+    ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
 
   // Found by the exploration (seed 945358976): the engine cancels the pending
