@@ -100,6 +100,20 @@ describe('the card page’s Android web view when a server changes its answer', 
     expect(m.state.getView()).toEqual(shown);
   });
 
+  it('launches a refused page once when the way back from it, taken again after a download, now leads to it', async () => {
+    const m = await onOffers({ late: true });
+    const receipt = 'https://kart.example.com/kart/receipt.pdf';
+    m.view().downloads.attachments.set(receipt, { mimeType: 'application/pdf' });
+    await m.doing((v) => v.follow(site.outside));
+    await m.doing((v) => v.step());
+    m.setLate(false);
+    m.answer(site.offers, 'outside');
+    // A form of the refused page's answered with a file: never asked, it commits nothing.
+    await m.doing((v) => v.submitForm(receipt));
+    expect(await m.settle()).toBe(true);
+    expect(await m.launched()).toEqual([site.outside]);
+  });
+
   it('leaves a late-answered outside page for the page before the entry whose back is refused in time, launching once', async () => {
     const m = await onOffers();
     m.setLate(true);
