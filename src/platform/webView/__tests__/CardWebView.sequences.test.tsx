@@ -766,6 +766,21 @@ describe('the card page’s Android web view, driven through random sequences', 
     ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
 
+  // Found by the exploration, still open: a package page on the card host
+  // under the panel pushes an in-app address before the view's stop reaches
+  // it, and the commit (loading, with no request event) reads as a new
+  // document. Without a request event it cannot be told from the page's late
+  // navigation to an in-app page ("an in-app page reached from a late in-app
+  // package is shown, not covered"), which must be shown.
+  it.skip('a pushState of a late in-app package page whose stop is still on its way stays under the panel', () =>
+    exercise({ late: true, commandsLag: true }, [
+      step.serverAnswers,
+      step.replace(apk),
+      step.serverAnswers,
+      step.within('pushState', 0),
+      step.pageFinishes,
+    ]));
+
   // Found by the exploration (seed 945358976): the engine cancels the pending
   // back when it creates the navigation request of a tap refused in time;
   // read as a redirect of the back, the second tap left the refused page
