@@ -70,6 +70,11 @@ interface Leaving {
   readonly kind: 'leaving';
   readonly refused: string | undefined;
   readonly loadSeen: boolean;
+  /**
+   * A navigation of the page's took the back's place: what is refused next is
+   * the page's, and at rest the view goes back again from where it is.
+   */
+  readonly cancelled: boolean;
 }
 
 /**
@@ -291,7 +296,7 @@ export class WebViewEvents {
       // only counts when that back ends without a document.
       this.lateRequest = undefined;
       const state = this.state;
-      if (state.kind === 'leaving') this.state = { ...state, refused: address };
+      if (state.kind === 'leaving' && !state.cancelled) this.state = { ...state, refused: address };
       return false;
     }
     this.askedSinceCommit.add(address);
@@ -340,7 +345,7 @@ export class WebViewEvents {
     // A refusal in time has cancelled its navigation, and one that came after
     // the library's 250 ms is left at its commit: the page in view goes on.
     const state = this.state;
-    if (state.kind === 'leaving' || state.kind === 'loading') {
+    if ((state.kind === 'leaving' && !state.cancelled) || state.kind === 'loading') {
       // A redirect of the app's load, reload or back, whose abort ends it.
       this.state = { ...state, refused: address };
     }
@@ -371,16 +376,17 @@ export class WebViewEvents {
     const state = this.state;
     if (
       state.kind === 'leaving' &&
-      state.refused !== undefined &&
+      !state.cancelled &&
+      (state.refused !== undefined || this.askedSinceCommit.size > 0) &&
       address !== state.refused &&
       !this.document.addresses.has(address)
     ) {
-      // The back ended at its own address: a navigation of the page's, refused
-      // in time, took its place (the engine cancels a pending navigation when
-      // the next one starts). At rest the view is where it was: back again,
-      // afresh once per customer action or arrival, so that no sequence of
-      // cancellations can loop.
-      this.state = { ...state, refused: undefined };
+      // The back ended at its own address: a navigation the page asked for
+      // took its place (the engine cancels a pending navigation when the next
+      // one starts; a second back of the adapter's asks nothing). At rest the
+      // view is where it was: back again, afresh once per customer action or
+      // arrival, so that no sequence of cancellations can loop.
+      this.state = { ...state, refused: undefined, cancelled: true };
       if (this.spend('resume')) {
         this.spent.delete('leave');
         this.spent.delete('past');
@@ -700,7 +706,7 @@ export class WebViewEvents {
   private goBackBy(steps: number): void {
     this.state = this.document.admitted
       ? loading(undefined, true)
-      : { kind: 'leaving', refused: undefined, loadSeen: false };
+      : { kind: 'leaving', refused: undefined, loadSeen: false, cancelled: false };
     this.attempting = true;
     for (let step = 0; step < steps; step += 1) this.view?.goBack();
   }

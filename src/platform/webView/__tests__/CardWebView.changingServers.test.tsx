@@ -84,6 +84,17 @@ describe('the card page’s Android web view when a server changes its answer', 
     expect(m.state.getView()).toEqual(shown);
   });
 
+  it('leads back to the page before a late refused page whose link out is tapped while it is left', async () => {
+    const m = await onOffers({ late: true });
+    await m.doing((v) => v.follow(site.outside));
+    await m.doing((v) => v.step());
+    m.setLate(false);
+    await m.doing((v) => v.follow(site.goOut));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.offers);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
   it('leads back to the page before a late refused page that starts a download while it is left', async () => {
     const m = await onOffers({ late: true });
     const receipt = 'https://kart.example.com/kart/receipt.pdf';

@@ -764,6 +764,11 @@ describe('the card page’s Android web view, driven through random sequences', 
       { late: true },
       [step.serverAnswers, step.replace(apk), step.serverAnswers, step.within('pushState', 0)],
     ],
+    [
+      'a refused page that posts a form while it is being left is left',
+      { late: true },
+      [step.serverAnswers, step.openWindow(site.outside), step.serverAnswers, step.submit(site.outside)],
+    ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
 
   // Found by the exploration, still open: a package page on the card host
