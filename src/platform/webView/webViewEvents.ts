@@ -574,7 +574,11 @@ export class WebViewEvents {
         this.leave(undefined);
       } else if (!state.loadSeen) {
         // The back went to an entry of the refused page's own (one its
-        // pushState made before the back reached the view): on past it.
+        // pushState made before the back reached the view): on past it,
+        // afresh, since each back goes further back and this ends with the
+        // history.
+        this.spent.delete('leave');
+        this.spent.delete('past');
         this.leave(undefined);
       }
       return;

@@ -769,6 +769,18 @@ describe('the card page’s Android web view, driven through random sequences', 
       { late: true },
       [step.serverAnswers, step.openWindow(site.outside), step.serverAnswers, step.submit(site.outside)],
     ],
+    [
+      'a refused page posted to that pushes twice while its back is on the way is left',
+      { commandsLag: true },
+      [
+        step.serverAnswers,
+        step.submit(site.outside),
+        step.serverAnswers,
+        step.within('pushState', 0),
+        step.within('pushState', 0),
+        step.frame(site.menu),
+      ],
+    ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
 
   // Found by the exploration, still open: a package page on the card host
