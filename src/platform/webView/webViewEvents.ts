@@ -514,6 +514,19 @@ export class WebViewEvents {
     ) {
       return false;
     }
+    // The page's pushState while the app's reload of it is under way: the
+    // reload commits an address of the document in view, its redirects are asked.
+    if (
+      state.kind === 'loading' &&
+      state.own === undefined &&
+      !state.back &&
+      this.document.admitted &&
+      !this.document.addresses.has(address) &&
+      !this.asked.has(address) &&
+      originOf(address) === originOf(this.committedDocument ?? '')
+    ) {
+      return false;
+    }
     if (state.kind === 'loading' && (state.own === undefined || state.own === address)) return true;
     if (state.kind === 'leaving' && this.shown.has(address)) return true;
     if (this.asked.has(address)) return true;

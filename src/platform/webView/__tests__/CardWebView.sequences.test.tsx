@@ -781,6 +781,17 @@ describe('the card page’s Android web view, driven through random sequences', 
         step.frame(site.menu),
       ],
     ],
+    [
+      'a reload whose page now bounces through an outside sign-in, and a pushState, ends the loading bar',
+      inTime,
+      [
+        step.serverAnswers,
+        step.serverAnswers,
+        step.retry,
+        step.serverNow(site.start, 'bounce'),
+        step.within('pushState', 0),
+      ],
+    ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
 
   // Found by the exploration, still open: a package page on the card host
