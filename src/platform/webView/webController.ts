@@ -146,11 +146,6 @@ export class WebController {
     if (this.view === view) this.view = undefined;
   }
 
-  /** Whether a request for this address would show the page that is already shown. */
-  isShowing(address: string): boolean {
-    return this.shownAddress === address;
-  }
-
   onSettingsChange(listener: () => void): () => void {
     this.settingsListeners.add(listener);
     return () => this.settingsListeners.delete(listener);
