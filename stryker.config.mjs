@@ -27,6 +27,9 @@ export default {
   timeoutMS: 60000,
   reporters: ['clear-text', 'progress', 'json'],
   jsonReporter: { fileName: 'reports/mutation/mutation.json' },
+  // Build output stays out of the sandbox: the preview's current build is a
+  // link to a folder, which the sandbox copy cannot take.
+  ignorePatterns: ['dist', 'coverage', 'e2e-artifacts', 'android', 'ios'],
   tempDirName: '.stryker-tmp',
   cleanTempDir: 'always',
 };
