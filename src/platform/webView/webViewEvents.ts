@@ -213,10 +213,11 @@ export class WebViewEvents {
     // document's or one of its own steps: only an address of the app's, or one
     // the policy admitted, is opened.
     const known = fallback !== undefined && this.verdicts.get(fallback) === true;
-    const address =
+    const candidate =
       (state.kind === 'loading' ? state.own : undefined) ??
       this.lastAdmitted ??
       (known ? fallback : undefined);
+    const address = candidate === undefined ? undefined : (httpsForm(candidate) ?? candidate);
     // A render process that goes again before the customer acts is not reopened
     // again: a page that takes it down on every load would loop.
     if (state.kind === 'blocked' || address === undefined || !this.spend('reopen')) {
@@ -666,7 +667,10 @@ export class WebViewEvents {
     return true;
   }
 
-  private startOwnLoad(address: string): void {
+  private startOwnLoad(asked: string): void {
+    // The app never asks for cleartext itself (a release build refuses it): a
+    // cleartext page that came in late is retried in its https form.
+    const address = httpsForm(asked) ?? asked;
     const state = this.state;
     // The library compares a source with the view's URL, which is the pending
     // address of another load of the app's under way.

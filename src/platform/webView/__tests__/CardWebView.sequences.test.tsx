@@ -797,6 +797,18 @@ describe('the card page’s Android web view, driven through random sequences', 
         step.within('pushState', 0),
       ],
     ],
+    [
+      'the retry of a view rebuilt twice during a load that led to cleartext asks for https',
+      { late: true },
+      [
+        step.appLoads(site.goClear),
+        step.renderProcessGoes,
+        step.serverAnswers,
+        step.renderProcessGoes,
+        step.policy(false),
+        step.retry,
+      ],
+    ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
 
   // Found by the exploration, still open: a package page on the card host
