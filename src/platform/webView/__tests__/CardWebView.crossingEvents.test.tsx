@@ -47,4 +47,24 @@ describe('the card page’s Android web view when its events cross', () => {
     expect(m.state.getView()).toEqual(shown);
     expect(await m.launched()).toEqual([site.outside]);
   });
+
+  // Fails today: the page's step to its cleartext form is refused in the view
+  // (the app loads the https form itself), but the policy admitted it, so the
+  // engine's stop of that refused navigation (progress 1) is read as the
+  // menu's finish: the bar goes while the menu still loads, and stays away
+  // while the https form loads, until that page commits.
+  it.skip('keeps the bar while a page that is still loading replaces itself with its cleartext form', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await act(async () => m.web.loadRequest(site.menu));
+    await m.doing((v) => v.step());
+    expect(m.view().documentLoading).toBe(true);
+    await m.doing((v) => v.replace(site.cleartext));
+    expect(m.view().document?.url).toBe(site.menu);
+    expect(m.view().documentLoading).toBe(true);
+    expect(m.state.getView()).toEqual(loading);
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.secure);
+    expect(m.state.getView()).toEqual(shown);
+  });
 });
