@@ -1,6 +1,8 @@
 // What the card page learns about the page in view on the Android web view:
 // when its loading bar shows, and which documents get the app's globals.
-import { mountCardWebView, site } from '../../../../test/cardWebViewHarness';
+import { act } from '@testing-library/react-native';
+
+import { mountCardWebView, site, type World } from '../../../../test/cardWebViewHarness';
 
 jest.mock(
   'react-native-webview',
@@ -83,4 +85,24 @@ describe('the card page’s loading bar and globals on the Android web view', ()
     expect(m.state.getView()).toEqual({ loading: false, failed: true });
     expect(m.view().document!.run('window.VELMOR_APP_VER')).toBeUndefined();
   });
+
+  it.each<[string, World]>([
+    ['in order', {}],
+    ['the app’s commands lagging', { commandsLag: true }],
+    ['request events lagging', { requestsLag: true }],
+    ['both lagging', { commandsLag: true, requestsLag: true }],
+  ])(
+    'keeps the bar up while the app’s first address, redirected to its cleartext form, loads in https: %s',
+    async (_name, world) => {
+      const m = await mountCardWebView(world);
+      await act(async () => m.web.loadRequest(site.goClear));
+      await m.doing((v) => v.step());
+      expect(m.state.getView()).toEqual(loading);
+      await m.doing((v) => v.step());
+      expect(m.state.getView()).toEqual(loading);
+      expect(await m.settle()).toBe(true);
+      expect(m.view().url).toBe(site.secure);
+      expect(m.state.getView()).toEqual(shown);
+    },
+  );
 });

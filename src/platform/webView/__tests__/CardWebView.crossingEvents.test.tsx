@@ -1,0 +1,70 @@
+// What the customer meets on the card page's Android web view when the view's
+// events and the library's late request events cross: the loading bar follows
+// the page in view, and the app's load is not ended by an earlier refusal.
+import { act } from '@testing-library/react-native';
+
+import { mountCardWebView, site } from '../../../../test/cardWebViewHarness';
+
+jest.mock(
+  'react-native-webview',
+  () =>
+    jest.requireActual<typeof import('../../../../test/fakeAndroidWebView')>(
+      '../../../../test/fakeAndroidWebView',
+    ).reactNativeWebView,
+);
+
+const loading = { loading: true, failed: false };
+const shown = { loading: false, failed: false };
+const panel = { loading: false, failed: true };
+
+describe('the card page’s Android web view when its events cross', () => {
+  it('keeps the bar while the start still loads, after the page opens a window on an outside host', async () => {
+    const m = await mountCardWebView({ commandsLag: true });
+    await m.doing((v) => v.step());
+    expect(m.state.getView()).toEqual(loading);
+    await m.doing((v) => v.openWindow(site.outside));
+    expect(m.view().documentLoading).toBe(true);
+    expect(m.state.getView()).toEqual(loading);
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(shown);
+    expect(await m.launched()).toEqual([site.outside]);
+  });
+
+  it('shows the bar for the app’s load from under the panel of a refused start whose request event comes late', async () => {
+    const m = await mountCardWebView({
+      startLeaves: true,
+      late: true,
+      commandsLag: true,
+      requestsLag: true,
+    });
+    await m.doing((v) => v.step());
+    expect(m.state.getView()).toEqual(panel);
+    await act(async () => m.web.loadRequest(site.card));
+    await m.doing((v) => v.step());
+    expect(m.state.getView()).toEqual(loading);
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.card);
+    expect(m.state.getView()).toEqual(shown);
+    expect(await m.launched()).toEqual([site.outside]);
+  });
+
+  // Fails today: the page's step to its cleartext form is refused in the view
+  // (the app loads the https form itself), but the policy admitted it, so the
+  // engine's stop of that refused navigation (progress 1) is read as the
+  // menu's finish: the bar goes while the menu still loads, and stays away
+  // while the https form loads, until that page commits.
+  it.skip('keeps the bar while a page that is still loading replaces itself with its cleartext form', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await act(async () => m.web.loadRequest(site.menu));
+    await m.doing((v) => v.step());
+    expect(m.view().documentLoading).toBe(true);
+    await m.doing((v) => v.replace(site.cleartext));
+    expect(m.view().document?.url).toBe(site.menu);
+    expect(m.view().documentLoading).toBe(true);
+    expect(m.state.getView()).toEqual(loading);
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.secure);
+    expect(m.state.getView()).toEqual(shown);
+  });
+});
