@@ -84,6 +84,19 @@ describe('the card page’s Android web view when a server changes its answer', 
     expect(m.state.getView()).toEqual(shown);
   });
 
+  it('covers a late refused page with the panel when the page behind it now answers with a file, fetching that file at most twice', async () => {
+    const m = await onOffers({ late: true });
+    m.view().downloads.attachments.set(site.offers, { mimeType: 'application/pdf' });
+    await m.doing((v) => v.follow(site.outside));
+    m.setLate(false);
+    expect(await m.settle()).toBe(true);
+    expect(m.view().document!.url).toBe(site.outside);
+    expect(m.state.getView()).toEqual(panel);
+    expect(await m.launched()).toEqual([site.outside]);
+    // Its first load, the way back and the one attempt past it; never one per rest.
+    expect(m.view().requests.filter((request) => request === site.offers)).toHaveLength(3);
+  });
+
   it('leads back to the page before a late refused page whose link out is tapped while it is left', async () => {
     const m = await onOffers({ late: true });
     await m.doing((v) => v.follow(site.outside));
@@ -157,7 +170,7 @@ describe('the card page’s Android web view when a server changes its answer', 
   it('stops a refused first document under the panel, so its scripts never run', async () => {
     const m = await mountCardWebView({ startLeaves: true, late: true });
     expect(await m.settle()).toBe(true);
-    expect(m.view().url).toBe(site.outside);
+    expect(m.view().document!.url).toBe(site.outside);
     expect(m.state.getView()).toEqual(panel);
     expect(m.view().document!.stopped).toBe(true);
   });

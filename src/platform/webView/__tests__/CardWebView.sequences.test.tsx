@@ -767,7 +767,12 @@ describe('the card page’s Android web view, driven through random sequences', 
     [
       'a refused page that posts a form while it is being left is left',
       { late: true },
-      [step.serverAnswers, step.openWindow(site.outside), step.serverAnswers, step.submit(site.outside)],
+      [
+        step.serverAnswers,
+        step.openWindow(site.outside),
+        step.serverAnswers,
+        step.submit(site.outside),
+      ],
     ],
     [
       'a refused page posted to that pushes twice while its back is on the way is left',
