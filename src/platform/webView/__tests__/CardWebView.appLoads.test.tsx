@@ -42,3 +42,22 @@ describe('the app’s own loads on the card page’s Android web view', () => {
     expect(m.state.getView()).toEqual(shown);
   });
 });
+
+describe('the app’s own loads over the failure panel', () => {
+  it.each([
+    ['answered in time', false],
+    ['answered late', true],
+  ])('shows the in-app page an address the app loads redirects to, %s', async (_name, late) => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await act(async () => m.web.loadRequest(site.down));
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    m.setLate(late);
+    m.setLag({ commands: false, requests: late });
+    await act(async () => m.web.loadRequest(site.goIn));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().document!.url).toBe(site.menu);
+    expect(m.state.getView()).toEqual(shown);
+  });
+});
