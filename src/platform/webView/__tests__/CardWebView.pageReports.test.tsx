@@ -51,6 +51,21 @@ describe('the card page’s loading bar and globals on the Android web view', ()
     },
   );
 
+  it('shows the bar for the page a form posts to on another port while the customer’s retry reloads', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await m.doing((v) => v.follow(site.menu));
+    await m.settle();
+    const other = 'https://kart.example.com:8443/kart/menu';
+    await act(async () => m.state._retry());
+    await m.doing((v) => v.submitForm(other));
+    await m.doing((v) => v.step());
+    expect(m.view().document!.url).toBe(other);
+    expect(m.state.getView()).toEqual(loading);
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
   it('keeps the bar while the page loads, when a redirect of one of its links is refused', async () => {
     const m = await mountCardWebView();
     await m.doing((v) => v.step());
