@@ -4,6 +4,7 @@
 import { act } from '@testing-library/react-native';
 
 import { mountCardWebView, site } from '../../../../test/cardWebViewHarness';
+import type { FakeAndroidWebView } from '../../../../test/fakeAndroidWebView';
 
 jest.mock(
   'react-native-webview',
@@ -15,6 +16,10 @@ jest.mock(
 
 const shown = { loading: false, failed: false };
 const panel = { loading: false, failed: true };
+
+function urls(view: FakeAndroidWebView): string[] {
+  return view.history.map((entry) => entry.url);
+}
 
 describe('the app’s own loads on the card page’s Android web view', () => {
   it('shows the address the app loads again over the panel of its failed load, once its server answers', async () => {
@@ -59,5 +64,26 @@ describe('the app’s own loads over the failure panel', () => {
     expect(await m.settle()).toBe(true);
     expect(m.view().document!.url).toBe(site.menu);
     expect(m.state.getView()).toEqual(shown);
+  });
+});
+
+describe('leaving an in-app package page that came in late', () => {
+  const apk = 'https://kart.example.com/kart/app.apk';
+
+  it.each([
+    ['a link of the page', 'follow'],
+    ['the page’s own pushState first', 'push'],
+  ])('returns to the page the app loaded, through %s', async (_name, how) => {
+    const m = await mountCardWebView({ late: true });
+    await m.settle();
+    await act(async () => m.web.loadRequest(site.menu));
+    await m.settle();
+    if (how === 'push') await m.doing((v) => v.pushState(`${site.menu}#more`));
+    await m.doing((v) => v.follow(apk));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().document!.url).toBe(how === 'push' ? `${site.menu}#more` : site.menu);
+    expect(urls(m.view())).toContain(apk);
+    expect(m.state.getView()).toEqual(shown);
+    expect(m.view().document!.run('window.VELMOR_APP_VER')).toBe('1.9.6');
   });
 });
