@@ -87,3 +87,22 @@ describe('leaving an in-app package page that came in late', () => {
     expect(m.view().document!.run('window.VELMOR_APP_VER')).toBe('1.9.6');
   });
 });
+
+describe('the app’s load over a refused page that came in late', () => {
+  it('goes back to the page before it when that load now leads out in time', async () => {
+    const m = await mountCardWebView({ late: true });
+    await m.settle();
+    await m.doing((v) => v.follow(site.menu));
+    await m.settle();
+    await m.doing((v) => v.follow(site.outside));
+    await m.doing((v) => v.step());
+    expect(m.view().document!.url).toBe(site.outside);
+    m.setLate(false);
+    await act(async () => m.web.loadRequest(site.goOut));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().document!.url).toBe(site.menu);
+    expect(m.state.getView()).toEqual(shown);
+    // Once for the tap, once for the app's load.
+    expect(await m.launched()).toEqual([site.outside, site.outside]);
+  });
+});
