@@ -70,6 +70,19 @@ describe('the card page’s Android web view when a server changes its answer', 
     expect(m.closed()).toBe(closed + 1);
   });
 
+  it('reopens the page in view, after every entry behind it now led out, when the render process goes', async () => {
+    const m = await onOffers();
+    m.answer(site.menu, 'outside');
+    m.answer(site.start, 'outside');
+    await m.back();
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.offers);
+    await m.doing((v) => v.renderProcessGone());
+    expect(await m.settle()).toBe(true);
+    expect(m.view().document!.url).toBe(site.offers);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
   it('goes past an entry that now leads out at once, not when the refused page it leaves has finished loading', async () => {
     const m = await onOffers({ late: true });
     await m.doing((v) => v.follow(site.outside));
