@@ -110,6 +110,24 @@ describe('the card page’s Android web view when a server changes its answer', 
     expect(m.view().requests.filter((request) => request === site.offers)).toHaveLength(3);
   });
 
+  it.each([
+    ['pushState', (v: FakeAndroidWebView) => v.pushState('https://evil.example.org/login/step')],
+    ['a fragment', (v: FakeAndroidWebView) => v.hashChange('https://evil.example.org/login#step')],
+  ])(
+    'leads back to the page before a late refused page that makes an entry of its own by %s before the way back reaches the view',
+    async (_name, own) => {
+      const m = await onOffers({ late: true, commandsLag: true });
+      await m.doing((v) => v.follow(site.outside));
+      await m.doing((v) => v.step());
+      m.setLate(false);
+      await m.doing(own);
+      expect(await m.settle()).toBe(true);
+      expect(m.view().document!.url).toBe(site.offers);
+      expect(m.state.getView()).toEqual(shown);
+      expect(await m.launched()).toEqual([site.outside]);
+    },
+  );
+
   it('leads back to the page before a late refused page whose link out is tapped while it is left', async () => {
     const m = await onOffers({ late: true });
     await m.doing((v) => v.follow(site.outside));
