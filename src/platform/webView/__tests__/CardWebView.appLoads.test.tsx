@@ -106,3 +106,21 @@ describe('the app’s load over a refused page that came in late', () => {
     expect(await m.launched()).toEqual([site.outside, site.outside]);
   });
 });
+
+describe('the app’s load that fails after a step of the page’s own', () => {
+  it('retries the address the app loaded, not the page it left, once its server answers', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await m.doing((v) => v.follow(site.menu));
+    await m.settle();
+    await act(async () => m.web.loadRequest(site.down));
+    await m.doing((v) => v.pushState(`${site.menu}#more`));
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(panel);
+    m.answer(site.down, 'page');
+    await act(async () => m.state._retry());
+    expect(await m.settle()).toBe(true);
+    expect(m.view().document!.url).toBe(site.down);
+    expect(m.state.getView()).toEqual(shown);
+  });
+});
