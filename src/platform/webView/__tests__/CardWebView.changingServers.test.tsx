@@ -128,6 +128,23 @@ describe('the card page’s Android web view when a server changes its answer', 
     },
   );
 
+  // Goes wrong today: the refused page's replaceState commits (not loading) while
+  // the adapter's first goBack is still pending; sameDocument reads it as the
+  // back's arrival at an entry of the refused page's own (`!state.loadSeen`) and
+  // leaves again, and the second goBack counts from the pending entry: the
+  // customer lands on the menu, one page too far, with the offers skipped.
+  it.skip('leads back one page, not two, from a late refused page that replaces its own entry while the way back is on its way', async () => {
+    const m = await onOffers({ late: true });
+    await m.doing((v) => v.follow(site.outside));
+    await m.doing((v) => v.step());
+    m.setLate(false);
+    await m.doing((v) => v.replaceState(site.outside));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().document!.url).toBe(site.offers);
+    expect(m.state.getView()).toEqual(shown);
+    expect(await m.launched()).toEqual([site.outside]);
+  });
+
   it('leads back to the page before a late refused page whose link out is tapped while it is left', async () => {
     const m = await onOffers({ late: true });
     await m.doing((v) => v.follow(site.outside));
