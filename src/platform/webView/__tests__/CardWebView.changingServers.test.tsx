@@ -70,6 +70,19 @@ describe('the card page’s Android web view when a server changes its answer', 
     expect(m.closed()).toBe(closed + 1);
   });
 
+  it('reopens the page in view, after every entry behind it now led out, when the render process goes', async () => {
+    const m = await onOffers();
+    m.answer(site.menu, 'outside');
+    m.answer(site.start, 'outside');
+    await m.back();
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.offers);
+    await m.doing((v) => v.renderProcessGone());
+    expect(await m.settle()).toBe(true);
+    expect(m.view().document!.url).toBe(site.offers);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
   it('goes past an entry that now leads out at once, not when the refused page it leaves has finished loading', async () => {
     const m = await onOffers({ late: true });
     await m.doing((v) => v.follow(site.outside));
@@ -82,6 +95,54 @@ describe('the card page’s Android web view when a server changes its answer', 
     expect(await m.settle()).toBe(true);
     expect(m.view().url).toBe(site.menu);
     expect(m.state.getView()).toEqual(shown);
+  });
+
+  it('covers a late refused page with the panel when the page behind it now answers with a file, fetching that file at most twice', async () => {
+    const m = await onOffers({ late: true });
+    m.view().downloads.attachments.set(site.offers, { mimeType: 'application/pdf' });
+    await m.doing((v) => v.follow(site.outside));
+    m.setLate(false);
+    expect(await m.settle()).toBe(true);
+    expect(m.view().document!.url).toBe(site.outside);
+    expect(m.state.getView()).toEqual(panel);
+    expect(await m.launched()).toEqual([site.outside]);
+    // Its first load, the way back and the one attempt past it; never one per rest.
+    expect(m.view().requests.filter((request) => request === site.offers)).toHaveLength(3);
+  });
+
+  it.each([
+    ['pushState', (v: FakeAndroidWebView) => v.pushState('https://evil.example.org/login/step')],
+    ['a fragment', (v: FakeAndroidWebView) => v.hashChange('https://evil.example.org/login#step')],
+  ])(
+    'leads back to the page before a late refused page that makes an entry of its own by %s before the way back reaches the view',
+    async (_name, own) => {
+      const m = await onOffers({ late: true, commandsLag: true });
+      await m.doing((v) => v.follow(site.outside));
+      await m.doing((v) => v.step());
+      m.setLate(false);
+      await m.doing(own);
+      expect(await m.settle()).toBe(true);
+      expect(m.view().document!.url).toBe(site.offers);
+      expect(m.state.getView()).toEqual(shown);
+      expect(await m.launched()).toEqual([site.outside]);
+    },
+  );
+
+  // Goes wrong today: the refused page's replaceState commits (not loading) while
+  // the adapter's first goBack is still pending; sameDocument reads it as the
+  // back's arrival at an entry of the refused page's own (`!state.loadSeen`) and
+  // leaves again, and the second goBack counts from the pending entry: the
+  // customer lands on the menu, one page too far, with the offers skipped.
+  it.skip('leads back one page, not two, from a late refused page that replaces its own entry while the way back is on its way', async () => {
+    const m = await onOffers({ late: true });
+    await m.doing((v) => v.follow(site.outside));
+    await m.doing((v) => v.step());
+    m.setLate(false);
+    await m.doing((v) => v.replaceState(site.outside));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().document!.url).toBe(site.offers);
+    expect(m.state.getView()).toEqual(shown);
+    expect(await m.launched()).toEqual([site.outside]);
   });
 
   it('leads back to the page before a late refused page whose link out is tapped while it is left', async () => {
@@ -157,7 +218,7 @@ describe('the card page’s Android web view when a server changes its answer', 
   it('stops a refused first document under the panel, so its scripts never run', async () => {
     const m = await mountCardWebView({ startLeaves: true, late: true });
     expect(await m.settle()).toBe(true);
-    expect(m.view().url).toBe(site.outside);
+    expect(m.view().document!.url).toBe(site.outside);
     expect(m.state.getView()).toEqual(panel);
     expect(m.view().document!.stopped).toBe(true);
   });

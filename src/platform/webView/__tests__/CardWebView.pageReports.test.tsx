@@ -30,6 +30,42 @@ describe('the card page’s loading bar and globals on the Android web view', ()
     expect(m.state.getView()).toEqual(loading);
   });
 
+  it.each([
+    ['the customer’s retry', 'retry'],
+    ['the app’s load of its address', 'load'],
+  ])(
+    'shows the bar while %s reloads the page in view, and gives the new document the app’s globals',
+    async (_name, how) => {
+      const m = await mountCardWebView();
+      await m.settle();
+      await m.doing((v) => v.follow(site.menu));
+      await m.settle();
+      const before = m.view().document;
+      await act(async () => (how === 'retry' ? m.state._retry() : m.web.loadRequest(site.menu)));
+      await m.doing((v) => v.step());
+      expect(m.view().document).not.toBe(before);
+      expect(m.state.getView()).toEqual(loading);
+      expect(await m.settle()).toBe(true);
+      expect(m.state.getView()).toEqual(shown);
+      expect(m.view().document!.run('window.VELMOR_APP_VER')).toBe('1.9.6');
+    },
+  );
+
+  it('shows the bar for the page a form posts to on another port while the customer’s retry reloads', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await m.doing((v) => v.follow(site.menu));
+    await m.settle();
+    const other = 'https://kart.example.com:8443/kart/menu';
+    await act(async () => m.state._retry());
+    await m.doing((v) => v.submitForm(other));
+    await m.doing((v) => v.step());
+    expect(m.view().document!.url).toBe(other);
+    expect(m.state.getView()).toEqual(loading);
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
   it('keeps the bar while the page loads, when a redirect of one of its links is refused', async () => {
     const m = await mountCardWebView();
     await m.doing((v) => v.step());

@@ -85,6 +85,39 @@ describe('the card page’s Android web view after a refused page', () => {
     expect(m.state.getView()).toEqual(shown);
   });
 
+  it('hands a telephone number tapped twice to its app twice while the app’s load of another page is on its way', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await m.doing((v) => v.follow(site.menu));
+    await m.settle();
+    await act(async () => m.web.loadRequest(site.offers));
+    await m.doing((v) => v.follow('tel:+905551112233'));
+    await m.doing((v) => v.follow('tel:+905551112233'));
+    expect(await m.launched()).toEqual(['tel:+905551112233', 'tel:+905551112233']);
+    expect(await m.settle()).toBe(true);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it.each([
+    ['the app loaded', true],
+    ['a link led to', false],
+  ])(
+    'hands a telephone number tapped twice to its app twice while the page %s is still loading',
+    async (_name, own) => {
+      const m = await mountCardWebView();
+      await m.settle();
+      if (own) await act(async () => m.web.loadRequest(site.menu));
+      else await m.doing((v) => v.follow(site.menu));
+      await m.doing((v) => v.step());
+      expect(m.view().documentLoading).toBe(true);
+      await m.doing((v) => v.follow('tel:+905551112233'));
+      await m.doing((v) => v.follow('tel:+905551112233'));
+      expect(await m.launched()).toEqual(['tel:+905551112233', 'tel:+905551112233']);
+      expect(await m.settle()).toBe(true);
+      expect(m.state.getView()).toEqual(shown);
+    },
+  );
+
   it('hands a telephone number tapped twice to its app twice after a back within the page, also when the https form of an address rested', async () => {
     const loop = 'https://kart.example.com/kart/loop';
     const m = await mountCardWebView();
