@@ -322,6 +322,8 @@ export class WebViewEvents {
       // that entry, for the next back to meet again.
       if (!this.goingBack() && this.spend('secure')) {
         this.attempting = true;
+        // Refused in the view all the same: its stop is no finish of the page.
+        this.refusedSinceRest = true;
         this.startOwnLoad(secure);
         return false;
       }

@@ -48,12 +48,10 @@ describe('the card page’s Android web view when its events cross', () => {
     expect(await m.launched()).toEqual([site.outside]);
   });
 
-  // Fails today: the page's step to its cleartext form is refused in the view
-  // (the app loads the https form itself), but the policy admitted it, so the
-  // engine's stop of that refused navigation (progress 1) is read as the
-  // menu's finish: the bar goes while the menu still loads, and stays away
-  // while the https form loads, until that page commits.
-  it.skip('keeps the bar while a page that is still loading replaces itself with its cleartext form', async () => {
+  // The page's step to its cleartext form is refused in the view (the app
+  // loads the https form itself) though the policy admitted it: the engine's
+  // stop of that refused navigation (progress 1) is no finish of the menu.
+  it('keeps the bar while a page that is still loading replaces itself with its cleartext form', async () => {
     const m = await mountCardWebView();
     await m.settle();
     await act(async () => m.web.loadRequest(site.menu));
