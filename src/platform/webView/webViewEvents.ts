@@ -544,6 +544,7 @@ export class WebViewEvents {
       ((state.kind === 'loading' && own === undefined) || state.kind === 'leaving') &&
       !this.askedSinceCommit.has(address);
     const ownEntry = this.ownEntryOfRefused(address, history);
+    const judged = this.verdicts.has(address);
     this.asked.clear();
     if (address === own || (!ownEntry && this.admits(address))) {
       // A held repeat of the app's load is loaded again, also where a redirect took it.
@@ -561,6 +562,10 @@ export class WebViewEvents {
         this.lateRequest = address;
         if (!this.refusedNow.has(address)) this.controller.decide(address);
         this.refusedNow.add(address);
+      } else if (!judged && !this.askedSinceCommit.has(address)) {
+        // Judged, and launched, only now: no back or reload went there, so the
+        // page's navigation took their place, and its request event may still come.
+        this.lateRequest = address;
       }
       // Left afresh: each back goes further back, so this ends with the history.
       this.spent.delete('leave');

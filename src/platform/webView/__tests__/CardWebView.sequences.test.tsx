@@ -809,6 +809,17 @@ describe('the card page’s Android web view, driven through random sequences', 
         step.retry,
       ],
     ],
+    [
+      'an app load after a late link out whose request events lag launches the outside page once',
+      { late: true, requestsLag: true },
+      [
+        step.serverAnswers,
+        step.retry,
+        step.follow(site.goOut),
+        step.serverAnswers,
+        step.appLoads(site.card),
+      ],
+    ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
 
   // Found by the exploration, still open: a package page on the card host
