@@ -837,6 +837,35 @@ describe('the card page’s Android web view, driven through random sequences', 
       step.pageFinishes,
     ]));
 
+  // Found by the exploration, still open: the held repeat's reload is still
+  // on its way (commands lag) when the page replaces itself with a refused
+  // address; the stop of that refusal reads as the end of the reload, and the
+  // reload that follows meets the same address through its new redirect and
+  // hands it on a second time.
+  it.skip('a held repeat whose page now leads out, after the page replaced itself with it, launches it once', () =>
+    exercise(inTime, [
+      step.lag(true, false),
+      step.appLoadsTwice(site.menu),
+      step.serverAnswers,
+      step.replace(site.outside),
+      step.serverNow(site.menu, 'outside'),
+      step.serverAnswers,
+    ]));
+
+  // Found by the exploration, still open: a page the app loaded, which the page
+  // then opens again in a window answered late while request events lag, then
+  // redirects to its cleartext form and posts to itself: back never closes the app.
+  it.skip('back closes the app after a late window to the page in view that now comes in cleartext and posts to itself', () =>
+    exercise({ late: true }, [
+      step.appLoads(site.menu),
+      step.serverAnswers,
+      step.lag(false, true),
+      step.openWindow(site.menu),
+      step.serverAnswers,
+      step.serverNow(site.menu, 'cleartext'),
+      step.submit(site.menu),
+    ]));
+
   // Found by the exploration (seed 945358976): the engine cancels the pending
   // back when it creates the navigation request of a tap refused in time;
   // read as a redirect of the back, the second tap left the refused page
