@@ -4,6 +4,7 @@ import { PermissionsAndroid, Platform } from 'react-native';
 import { androidMessaging, autoInitFromFirebaseJson } from '../../../test/fakeFirebaseMessaging';
 import { fakePorts } from '../../../test/fakePorts';
 import { attachFakeView } from '../../../test/fakeWebView';
+import { propertySeed } from '../../../test/propertySeed';
 import { _CardPageState } from '../../card/cardPageState';
 import { FirebasePushClient } from '../../platform/push/pushClient';
 import { debugLog } from '../../platform/system/debugLog';
@@ -81,7 +82,7 @@ describe('registering with the push service', () => {
         expect(new Set(tokens)).toEqual(new Set(['"fcm-token-1"']));
         expect(debugLog).not.toHaveBeenCalled();
       }),
-      { numRuns: 25 },
+      { ...propertySeed, numRuns: 25 },
     );
   });
 

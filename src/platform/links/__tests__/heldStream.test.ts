@@ -1,5 +1,6 @@
 import * as fc from 'fast-check';
 
+import { propertySeed } from '../../../../test/propertySeed';
 import { HeldStream } from '../heldStream';
 import type { Subscription } from '../linkPort';
 
@@ -55,6 +56,7 @@ describe('a held stream', () => {
         }
         expect(got).toEqual(expected);
       }),
+      propertySeed,
     );
   });
 });
