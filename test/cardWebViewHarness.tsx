@@ -38,6 +38,11 @@ export const site = {
   intent: 'intent://scan#Intent;scheme=velmor;end',
 } as const;
 
+/** What the card page shows over the web view: the loading bar, the page alone, the failure panel. */
+export const loading = { loading: true, failed: false };
+export const shown = { loading: false, failed: false };
+export const panel = { loading: false, failed: true };
+
 /** What the policy itself says, without launching anything. */
 export function admitted(address: string): boolean {
   return decideNavigation(address, () => {}) === 'navigate';

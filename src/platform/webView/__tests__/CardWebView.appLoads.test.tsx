@@ -3,7 +3,7 @@
 // customer expects, and none goes on by itself.
 import { act } from '@testing-library/react-native';
 
-import { mountCardWebView, site } from '../../../../test/cardWebViewHarness';
+import { mountCardWebView, panel, shown, site } from '../../../../test/cardWebViewHarness';
 import type { FakeAndroidWebView } from '../../../../test/fakeAndroidWebView';
 
 jest.mock(
@@ -13,9 +13,6 @@ jest.mock(
       '../../../../test/fakeAndroidWebView',
     ).reactNativeWebView,
 );
-
-const shown = { loading: false, failed: false };
-const panel = { loading: false, failed: true };
 
 function urls(view: FakeAndroidWebView): string[] {
   return view.history.map((entry) => entry.url);

@@ -3,7 +3,7 @@
 // adapter never goes on navigating by itself.
 import { act } from '@testing-library/react-native';
 
-import { mountCardWebView, site } from '../../../../test/cardWebViewHarness';
+import { mountCardWebView, panel, shown, site } from '../../../../test/cardWebViewHarness';
 import type { FakeAndroidWebView } from '../../../../test/fakeAndroidWebView';
 
 jest.mock(
@@ -14,8 +14,6 @@ jest.mock(
     ).reactNativeWebView,
 );
 
-const shown = { loading: false, failed: false };
-const panel = { loading: false, failed: true };
 const loop = 'https://kart.example.com/kart/loop';
 
 function urls(view: FakeAndroidWebView): string[] {

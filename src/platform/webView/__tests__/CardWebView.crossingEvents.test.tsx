@@ -3,7 +3,7 @@
 // the page in view, and the app's load is not ended by an earlier refusal.
 import { act } from '@testing-library/react-native';
 
-import { mountCardWebView, site } from '../../../../test/cardWebViewHarness';
+import { loading, mountCardWebView, panel, shown, site } from '../../../../test/cardWebViewHarness';
 
 jest.mock(
   'react-native-webview',
@@ -12,10 +12,6 @@ jest.mock(
       '../../../../test/fakeAndroidWebView',
     ).reactNativeWebView,
 );
-
-const loading = { loading: true, failed: false };
-const shown = { loading: false, failed: false };
-const panel = { loading: false, failed: true };
 
 describe('the card page’s Android web view when its events cross', () => {
   it('keeps the bar while the start still loads, after the page opens a window on an outside host', async () => {

@@ -3,7 +3,14 @@
 // of the library that the adapter sets keeps out.
 import { act, render } from '@testing-library/react-native';
 
-import { backOut, mountCardWebView, restProblems, site } from '../../../../test/cardWebViewHarness';
+import {
+  backOut,
+  mountCardWebView,
+  panel,
+  restProblems,
+  shown,
+  site,
+} from '../../../../test/cardWebViewHarness';
 import { androidWebViews, type FakeAndroidWebView } from '../../../../test/fakeAndroidWebView';
 import { CardWebView } from '../CardWebView';
 import { WebController } from '../webController';
@@ -15,9 +22,6 @@ jest.mock(
       '../../../../test/fakeAndroidWebView',
     ).reactNativeWebView,
 );
-
-const shown = { loading: false, failed: false };
-const panel = { loading: false, failed: true };
 
 function urls(view: FakeAndroidWebView): string[] {
   return view.history.map((entry) => entry.url);

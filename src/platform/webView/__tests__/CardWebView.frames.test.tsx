@@ -1,6 +1,6 @@
 // Frames inside the card page on the Android web view: what they may load,
 // and that none of them leads out of the app.
-import { mountCardWebView, site } from '../../../../test/cardWebViewHarness';
+import { mountCardWebView, shown, site } from '../../../../test/cardWebViewHarness';
 
 jest.mock(
   'react-native-webview',
@@ -9,8 +9,6 @@ jest.mock(
       '../../../../test/fakeAndroidWebView',
     ).reactNativeWebView,
 );
-
-const shown = { loading: false, failed: false };
 
 describe('frames inside the card page', () => {
   it.each<[string, string, boolean]>([

@@ -2,7 +2,13 @@
 // when its loading bar shows, and which documents get the app's globals.
 import { act } from '@testing-library/react-native';
 
-import { mountCardWebView, site, type World } from '../../../../test/cardWebViewHarness';
+import {
+  loading,
+  mountCardWebView,
+  shown,
+  site,
+  type World,
+} from '../../../../test/cardWebViewHarness';
 
 jest.mock(
   'react-native-webview',
@@ -12,8 +18,6 @@ jest.mock(
     ).reactNativeWebView,
 );
 
-const loading = { loading: true, failed: false };
-const shown = { loading: false, failed: false };
 const apk = 'https://kart.example.com/kart/app.apk';
 
 describe('the card page’s loading bar and globals on the Android web view', () => {

@@ -2,7 +2,13 @@
 // and the view is rebuilt, met on the fake that follows the engine.
 import { act } from '@testing-library/react-native';
 
-import { mountCardWebView, type Mounted, site } from '../../../../test/cardWebViewHarness';
+import {
+  mountCardWebView,
+  type Mounted,
+  panel,
+  shown,
+  site,
+} from '../../../../test/cardWebViewHarness';
 import { androidWebViews } from '../../../../test/fakeAndroidWebView';
 
 jest.mock(
@@ -12,9 +18,6 @@ jest.mock(
       '../../../../test/fakeAndroidWebView',
     ).reactNativeWebView,
 );
-
-const shown = { loading: false, failed: false };
-const panel = { loading: false, failed: true };
 
 describe('the card page’s Android web view rebuilt after its render process went', () => {
   it.each<[string, (m: Mounted) => Promise<unknown>, string]>([

@@ -9,6 +9,8 @@ import {
   backOut,
   mountCardWebView,
   type Mounted,
+  panel,
+  shown,
   site,
 } from '../../../../test/cardWebViewHarness';
 import { androidWebViews } from '../../../../test/fakeAndroidWebView';
@@ -21,8 +23,6 @@ jest.mock(
     ).reactNativeWebView,
 );
 
-const shown = { loading: false, failed: false };
-const panel = { loading: false, failed: true };
 const apk = 'https://kart.example.com/kart/app.apk';
 const elsewhere = 'https://pay.example.net/checkout';
 

@@ -6,6 +6,7 @@ import { act } from '@testing-library/react-native';
 import {
   mountCardWebView,
   type Mounted,
+  shown,
   site,
   type World,
 } from '../../../../test/cardWebViewHarness';
@@ -17,8 +18,6 @@ jest.mock(
       '../../../../test/fakeAndroidWebView',
     ).reactNativeWebView,
 );
-
-const shown = { loading: false, failed: false };
 
 const retry = (m: Mounted) => act(async () => m.state._retry());
 
