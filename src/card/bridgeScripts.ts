@@ -1,6 +1,7 @@
 import { config } from '../config';
 import { inWebViewDocument } from '../platform/webView/webViewDocument';
 import { jsonStringLiteral } from './jsonStringLiteral';
+import { androidPackageSuffix } from './navigationPolicy';
 
 /**
  * The origins of the card web app. The bridge carries the device tag and the
@@ -26,7 +27,9 @@ export function isBridgeOrigin(origin: string | undefined): boolean {
 // when a script issued for the page before reaches it.
 const inCardDocument = `${inWebViewDocument} && (${bridgeOrigins
   .map((origin) => `window.location.origin === ${jsonStringLiteral(origin)}`)
-  .join(' || ')}) && !window.location.pathname.endsWith('.apk')`;
+  .join(
+    ' || ',
+  )}) && !window.location.pathname.endsWith(${jsonStringLiteral(androidPackageSuffix)})`;
 
 /**
  * The script guarded so that it runs only in the web view's own document (no

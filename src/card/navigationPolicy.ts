@@ -13,6 +13,9 @@ export const inAppHosts: readonly string[] = [
 
 const inAppSchemes: readonly string[] = ['https', 'http'];
 
+/** How an Android package's address ends: handed to another app, also on an in-app host. */
+export const androidPackageSuffix = '.apk';
+
 /**
  * Keeps the web view on the card web app's hosts and hands every other address,
  * and every Android package download, to another app. Never throws.
@@ -31,7 +34,7 @@ export function decideNavigation(
     inAppSchemes.includes(uri.scheme) &&
     uri.host !== undefined &&
     inAppHosts.includes(uri.host) &&
-    !uri.path.endsWith('.apk')
+    !uri.path.endsWith(androidPackageSuffix)
   ) {
     return 'navigate';
   }
