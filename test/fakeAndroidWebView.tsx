@@ -68,6 +68,8 @@ export class PageDocument {
     readonly isErrorPage = false,
   ) {
     this.origin = isErrorPage ? 'null' : originOf(url);
+    // Location's origin and pathname as the URL Standard parses the committed
+    // address (Blink's Location::pathname reads the document's URL).
     this.window = vm.createContext({
       location: { href: url, origin: this.origin, pathname: pathOf(url) },
     });
