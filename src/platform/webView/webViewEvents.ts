@@ -75,6 +75,13 @@ interface Leaving {
    * the page's, and at rest the view goes back again from where it is.
    */
   readonly cancelled: boolean;
+  /**
+   * The view committed an address of the refused document's own while the
+   * back loads: the back's arrival at an entry of the refused page's, or the
+   * page's replaceState while the back is on its way. At rest, unless the
+   * back arrived elsewhere, it is the former, and is left afresh.
+   */
+  readonly ownEntry: boolean;
 }
 
 /**
@@ -430,7 +437,15 @@ export class WebViewEvents {
     if (awaited && state.loadSeen) {
       if (state.kind === 'leaving') {
         if (state.refused !== undefined) this.backRefused(undefined);
-        else this.leave(undefined);
+        else {
+          if (state.ownEntry) {
+            // The back ended on an entry of the refused page's: left afresh.
+            // Each back goes further back, so this ends with the history.
+            this.spent.delete('leave');
+            this.spent.delete('past');
+          }
+          this.leave(undefined);
+        }
       } else this.ownLoadEnded(state);
     }
     // At rest with nothing awaited, no attempt of the adapter's is under way:
@@ -486,8 +501,14 @@ export class WebViewEvents {
   private expectsDocument(address: string): boolean {
     const state = this.state;
     // A navigation the policy refused too late, also one on the page's own
-    // origin (an in-app package).
-    if (this.refusedInFlight.has(address)) return true;
+    // origin (an in-app package). Once it is in view, its address again is
+    // the page's own step (a replaceState), as for any refused document.
+    if (
+      this.refusedInFlight.has(address) &&
+      !(this.document.refused && this.document.addresses.has(address))
+    ) {
+      return true;
+    }
     // An error page has no scripts, so no steps of its own (also under a load
     // of the app's that left the failure panel).
     if (state.kind === 'failed' || (!this.document.admitted && !this.document.refused)) return true;
@@ -587,12 +608,11 @@ export class WebViewEvents {
       if (this.document.refused) this.refusedEntries.add(address);
       if (state.kind !== 'leaving' || !known) return;
       if (loading && state.loadSeen) {
-        // A new document of the refused page's origin, where a back or its
-        // own form POST led, which reads as its own step: left afresh. Each
-        // back goes further back, so this ends with the history.
-        this.spent.delete('leave');
-        this.spent.delete('past');
-        this.leave(undefined);
+        // A new document of the refused page's origin where a back or its own
+        // form POST led, or the page's replaceState while the back loads
+        // (NavigationControllerImpl::RendererDidNavigate keeps the back's
+        // pending entry for it): told apart at rest.
+        this.state = { ...state, ownEntry: true };
       } else if (!state.loadSeen) {
         // The back went to an entry of the refused page's own (one its
         // pushState made before the back reached the view): on past it,
@@ -734,7 +754,7 @@ export class WebViewEvents {
   private goBackBy(steps: number): void {
     this.state = this.document.admitted
       ? loading(undefined, true)
-      : { kind: 'leaving', refused: undefined, loadSeen: false, cancelled: false };
+      : { kind: 'leaving', refused: undefined, loadSeen: false, cancelled: false, ownEntry: false };
     this.attempting = true;
     for (let step = 0; step < steps; step += 1) this.view?.goBack();
   }

@@ -126,12 +126,11 @@ describe('the card page’s Android web view when a server changes its answer', 
     },
   );
 
-  // Goes wrong today: the refused page's replaceState commits (not loading) while
-  // the adapter's first goBack is still pending; sameDocument reads it as the
-  // back's arrival at an entry of the refused page's own (`!state.loadSeen`) and
-  // leaves again, and the second goBack counts from the pending entry: the
-  // customer lands on the menu, one page too far, with the offers skipped.
-  it.skip('leads back one page, not two, from a late refused page that replaces its own entry while the way back is on its way', async () => {
+  // The refused page's replaceState commits while the way back loads (its
+  // commit says loading): read as the back's arrival at an entry of the
+  // refused page's, a second goBack would count from the pending entry and
+  // skip the offers.
+  it('leads back one page, not two, from a late refused page that replaces its own entry while the way back is on its way', async () => {
     const m = await onOffers({ late: true });
     await m.doing((v) => v.follow(site.outside));
     await m.doing((v) => v.step());
