@@ -50,6 +50,26 @@ describe('the Android web view fake follows the engine', () => {
     expect(view.index).toBe(0);
   });
 
+  it.each([
+    ['a replaceState keeps it', (view: FakeAndroidWebView) => view.replaceState(`${b}?x`), false],
+    ['a pushState discards it', (view: FakeAndroidWebView) => view.pushState(`${b}?x`), true],
+  ])(
+    'counts canGoBack from the pending entry of a back under way: %s (GetCurrentEntryIndex, RendererDidNavigate)',
+    (_name, step, canGoBack) => {
+      const { view } = recorded();
+      visited(view, a, b);
+      const commits: { canGoBack: boolean; canGoForward: boolean }[] = [];
+      view.props = { ...view.props, onLoadStart: ({ nativeEvent }) => commits.push(nativeEvent) };
+      view.goBack();
+      step(view);
+      expect(commits).toEqual([expect.objectContaining({ canGoBack })]);
+      // The back goes on, and lands on the first entry either way.
+      view.step();
+      expect(view.url).toBe(a);
+      expect(commits[1]).toMatchObject({ canGoBack: false, canGoForward: true });
+    },
+  );
+
   it('starts the load when the navigation request is made, before its redirect is asked (CreatedNavigationRequest)', () => {
     const { view, events } = recorded();
     visited(view, a);

@@ -133,6 +133,12 @@ interface Navigation {
   readonly kind: NavigationKind;
   readonly url: string;
   readonly backTo?: number;
+  /**
+   * A back whose pending entry a pushState or fragment commit discarded
+   * (NavigationControllerImpl::RendererDidNavigate keeps it only for a
+   * same-document commit to the existing entry): it still goes on.
+   */
+  readonly entryDiscarded?: boolean;
   /** Still a POST (a 307 or 308 keeps it one). */
   readonly post?: boolean;
   /** Redirects followed so far. */
@@ -265,7 +271,7 @@ export class FakeAndroidWebView {
       // NavigationControllerImpl::GetIndexForOffset counts from
       // GetCurrentEntryIndex(), which is pending_entry_index_ while a history
       // navigation is pending: a second back goes one further.
-      const from = this.pending?.kind === 'back' ? (this.pending.backTo as number) : this.index;
+      const from = this.currentEntryIndex();
       if (from <= 0) return;
       const target = this.history[from - 1] as Entry;
       if (from !== this.index || target.document !== this.document) {
@@ -696,6 +702,7 @@ export class FakeAndroidWebView {
     if (replace) {
       this.history[this.index] = { url, document };
     } else {
+      if (this.pending?.kind === 'back') this.pending = { ...this.pending, entryDiscarded: true };
       this.history.splice(this.index + 1);
       this.history.push({ url, document });
       this.index += 1;
@@ -714,14 +721,27 @@ export class FakeAndroidWebView {
     document.run(`(function() {\n${script};\n})();`);
   }
 
-  // RNCWebViewClient.createWebViewEvent.
+  /**
+   * NavigationControllerImpl::GetCurrentEntryIndex: the pending entry's index
+   * while a history navigation is pending, else the last committed one's.
+   */
+  private currentEntryIndex(): number {
+    const pending = this.pending;
+    return pending?.kind === 'back' && pending.entryDiscarded !== true
+      ? (pending.backTo as number)
+      : this.index;
+  }
+
+  // RNCWebViewClient.createWebViewEvent: WebView.canGoBack and canGoForward
+  // count from the current entry (NavigationControllerImpl::GetIndexForGoBack).
   private event(url: string): NavigationEvent {
+    const current = this.currentEntryIndex();
     return {
       url,
       loading: !this.lastLoadFailed && this.progress !== 100,
       title: '',
-      canGoBack: this.index > 0,
-      canGoForward: this.index < this.history.length - 1,
+      canGoBack: current > 0,
+      canGoForward: current < this.history.length - 1,
     };
   }
 

@@ -90,7 +90,9 @@ export function CardWebView({ controller, focusRequest = 0 }: CardWebViewProps) 
       onLoadStart={({ nativeEvent }) =>
         events.onCommit(nativeEvent.url, nativeEvent.loading, nativeEvent.canGoBack)
       }
-      onLoadProgress={({ nativeEvent }) => events.onProgress(nativeEvent.progress)}
+      onLoadProgress={({ nativeEvent }) =>
+        events.onProgress(nativeEvent.progress, nativeEvent.canGoBack)
+      }
       onLoad={({ nativeEvent }) => events.onFinish(nativeEvent.url)}
       onError={(event) => {
         // Our failure panel covers the page, not the library's error view.

@@ -403,6 +403,18 @@ export class WebViewEvents {
       }
       return;
     }
+    if (
+      state.kind === 'loading' &&
+      state.back &&
+      state.refused !== undefined &&
+      address !== state.refused &&
+      !this.document.addresses.has(address)
+    ) {
+      // The back ended at its own address: the refused navigation was the
+      // page's, whose request took the back's place, not a redirect of it.
+      this.state = { ...state, refused: undefined };
+      return;
+    }
     // The app's own load or back ended without a document: its redirect was
     // refused. (A finish of its own address may be the one the library sends
     // before an error: the view coming to rest tells that it ended otherwise.)
@@ -414,8 +426,12 @@ export class WebViewEvents {
    * onLoadProgress: at 1 the view has stopped loading. A navigation of the
    * app's or of the adapter's that is still awaited then never committed: the
    * page, the engine or the page's own navigation cancelled it.
+   * `canGoBack` is WebView.canGoBack as the event left: it counts from a
+   * back's pending entry while one is under way
+   * (NavigationControllerImpl::GetCurrentEntryIndex), also in the commit
+   * events of the page's steps meanwhile, so at rest it is read again.
    */
-  onProgress(progress: number): void {
+  onProgress(progress: number, canGoBack?: boolean): void {
     const previous = this.lastProgress;
     this.lastProgress = progress;
     const state = this.state;
@@ -434,6 +450,10 @@ export class WebViewEvents {
     }
     // At rest no refused navigation is left to commit.
     this.refusedInFlight.clear();
+    if (canGoBack !== undefined && canGoBack !== this.canGoBack) {
+      this.canGoBack = canGoBack;
+      this.controller.reportNavigationState(this.committed ?? '', canGoBack);
+    }
     if (awaited && state.loadSeen) {
       if (state.kind === 'leaving') {
         if (state.refused !== undefined) this.backRefused(undefined);
@@ -538,6 +558,19 @@ export class WebViewEvents {
     ) {
       return false;
     }
+    // The page's pushState or replaceState while the app's back loads: a back
+    // reaches only entries the view has had, and asks for its redirects.
+    if (
+      state.kind === 'loading' &&
+      state.back &&
+      this.document.admitted &&
+      this.verdicts.get(address) === undefined &&
+      !this.shown.has(address) &&
+      !this.refusedEntries.has(address) &&
+      originOf(address) === originOf(this.committedDocument ?? '')
+    ) {
+      return false;
+    }
     // The page's pushState while the app's reload of it is under way: the
     // reload commits an address of the document in view, its redirects are asked.
     if (
@@ -624,12 +657,16 @@ export class WebViewEvents {
       }
       return;
     }
+    const entry = this.shown.has(address);
     this.document.addresses.add(address);
     this.shown.add(address);
     this.admittedBeforeStep = this.lastAdmitted;
     this.lastAdmitted = address;
-    // The app's back to an entry of the same document.
-    if (state.kind === 'loading' && state.own === undefined) this.state = { kind: 'page' };
+    // The app's back to an entry of the same document; a step of the page's
+    // own to an address no entry had leaves the back on its way.
+    if (state.kind === 'loading' && state.own === undefined && (entry || !state.back)) {
+      this.state = { kind: 'page' };
+    }
   }
 
   private setDocument(address: string, admitted: boolean, refused = !admitted): void {

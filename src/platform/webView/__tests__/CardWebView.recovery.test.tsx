@@ -295,6 +295,33 @@ describe('the card page’s Android web view after a failed form POST', () => {
 });
 
 describe('the card page’s Android web view on the page’s own steps', () => {
+  // The step's commit says loading (the back loads), and its canGoBack counts
+  // from the back's pending entry, the first.
+  it.each([
+    ['arrives', false, site.start, 1],
+    ['is cancelled by a tap refused in time', true, `${site.menu}?x`, 0],
+  ])(
+    'reads a replaceState while the way back loads as the page’s own step: when the back %s, the bar goes and back still works',
+    async (_name, tap, at, closes) => {
+      const m = await mountCardWebView();
+      await m.settle();
+      await m.doing((v) => v.follow(site.menu));
+      await m.settle();
+      await m.back();
+      await m.doing((v) => v.replaceState(`${site.menu}?x`));
+      if (tap) await m.doing((v) => v.follow(site.outside));
+      expect(await m.settle()).toBe(true);
+      expect(m.view().url).toBe(at);
+      expect(m.state.getView()).toEqual(shown);
+      const closed = m.closed();
+      await m.back();
+      expect(await m.settle()).toBe(true);
+      expect(m.closed() - closed).toBe(closes);
+      expect(m.view().url).toBe(site.start);
+      expect(m.state.getView()).toEqual(shown);
+    },
+  );
+
   it('reopens at the address the page last pushed when the render process goes', async () => {
     const m = await mountCardWebView();
     await m.settle();

@@ -820,6 +820,20 @@ describe('the card page’s Android web view, driven through random sequences', 
         step.appLoads(site.card),
       ],
     ],
+    [
+      'a replaceState while the way back loads, then a tap refused in time, leaves no bar on',
+      inTime,
+      [
+        step.serverAnswers,
+        step.serverAnswers,
+        step.follow(site.menu),
+        step.serverAnswers,
+        step.serverAnswers,
+        step.back,
+        step.within('replaceState', 0),
+        step.follow(site.outside),
+      ],
+    ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
 
   // Found by the exploration, still open: a package page on the card host
