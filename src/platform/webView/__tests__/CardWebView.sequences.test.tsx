@@ -243,6 +243,10 @@ const actions = fc.commands(
     fc.constantFrom(site.card, site.start, site.down, site.menu).map(step.appLoadsTwice),
     fc.constant(step.retry),
     fc.constant(step.back),
+    fc.constant(step.back),
+    fc
+      .constantFrom('pushState' as const, 'replaceState' as const, 'hashChange' as const)
+      .chain((kind) => fc.nat(3).map((n) => step.within(kind, n))),
     fc.constant(step.renderProcessGoes),
   ],
   { maxCommands: 25 },
