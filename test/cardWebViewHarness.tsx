@@ -36,7 +36,17 @@ export const site = {
   /** An outside sign-in host that sends the browser back where it came from. */
   bounce: 'https://sso.example.org/bounce',
   intent: 'intent://scan#Intent;scheme=velmor;end',
+  /** Its server answers with a file to save. */
+  receipt: 'https://kart.example.com/kart/receipt.pdf',
+  /** A file on a host off the in-app hosts. */
+  outsideFile: 'https://files.example.org/receipt.pdf',
 } as const;
+
+/** What a file's server answers with. */
+export const pdf = {
+  contentDisposition: 'attachment; filename="fis.pdf"',
+  mimeType: 'application/pdf',
+};
 
 /** What the card page shows over the web view: the loading bar, the page alone, the failure panel. */
 export const loading = { loading: true, failed: false };
@@ -60,11 +70,13 @@ export interface World {
 }
 
 /** What a server answers for an address now, which may differ from its last visit. */
-export type Answer = 'page' | 'outside' | 'inApp' | 'cleartext' | 'down' | 'bounce';
+export type Answer = 'page' | 'outside' | 'inApp' | 'cleartext' | 'down' | 'bounce' | 'file';
 
 function serve(view: FakeAndroidWebView, address: string, answer: Answer): void {
   view.redirects.delete(address);
   view.unreachable.delete(address);
+  view.downloads.attachments.delete(address);
+  if (answer === 'file') view.downloads.attachments.set(address, pdf);
   if (answer === 'outside') view.redirects.set(address, site.outside);
   if (answer === 'inApp')
     view.redirects.set(address, address === site.offers ? site.menu : site.offers);
@@ -96,6 +108,8 @@ export async function mountCardWebView(world: World = {}) {
     view.redirects.set(site.goClear, site.cleartext);
     if (world.startLeaves) view.redirects.set(site.start, site.outside);
     view.unreachable.add(site.down);
+    view.downloads.attachments.set(site.receipt, pdf);
+    view.downloads.attachments.set(site.outsideFile, pdf);
     for (const [address, answer] of answers) serve(view, address, answer);
     view.answersLate = setting.late;
     view.commandsLag = setting.commandsLag;
@@ -114,10 +128,11 @@ export async function mountCardWebView(world: World = {}) {
    */
   const refusals: { address: string; action: number }[] = [];
   const decide = web.decide.bind(web);
-  web.decide = (address) => {
-    const verdict = decide(address);
+  web.decide = (address, launch) => {
+    const verdict = decide(address, launch);
     const native = view();
-    if (verdict === 'prevent') {
+    // A download is decided without a launch.
+    if (verdict === 'prevent' && launch === undefined) {
       refusals.push({ address, action: native.requestTag ?? native.actionTag });
     }
     return verdict;
@@ -208,7 +223,9 @@ export function restProblems({ state, view }: Mounted): string[] {
   const behind = native.history.slice(Math.max(0, native.index - 2), native.index);
   // Back goes past an entry that now redirects to cleartext, as past one that leads out.
   const secure = (url: string) => admitted(url) && !url.startsWith('http:');
-  const reachable = (url: string) => admitted(url) && !native.leadsOut(url, secure);
+  // An entry whose server now answers with a file shows nothing when back reaches it.
+  const reachable = (url: string) =>
+    admitted(url) && !native.leadsOut(url, secure) && !native.endsInAttachment(url);
   if (refused && behind.some((entry) => !entry.document.isErrorPage && reachable(entry.url))) {
     problems.push(`${native.url ?? ''} is covered, not left for the admitted page behind it`);
   }

@@ -233,7 +233,9 @@ export class FakeAndroidDownloads {
     // holdDownload: the request waits for the answer, and is dropped after the timeout.
     const identifier = this.nextIdentifier++;
     this.held.set(identifier, start);
-    setTimeout(() => this.held.delete(identifier), downloadAnswerTimeoutMs);
+    const drop = setTimeout(() => this.held.delete(identifier), downloadAnswerTimeoutMs);
+    // The drop is the library's own clock: it keeps no test run alive.
+    (drop as { unref?: () => void }).unref?.();
     // WebView.android.tsx: every request is answered, no when the handler throws.
     let shouldStart = false;
     try {

@@ -525,7 +525,8 @@ export class FakeAndroidWebView {
     if (this.endsInAttachment(url)) this.respond();
   }
 
-  private endsInAttachment(url: string): boolean {
+  /** Whether a request for the address now ends in a file to save, through its redirects. */
+  endsInAttachment(url: string): boolean {
     let at = url;
     for (let hops = 0; hops <= maxRedirects && !this.downloads.attachments.has(at); hops += 1) {
       const target = this.redirects.get(at);

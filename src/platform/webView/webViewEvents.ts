@@ -46,7 +46,9 @@ type State =
  * policy refused, whose abort ends the load; `back` says it goes back in the
  * history, where an entry can now lead out; `loadSeen` says the view started
  * loading (its progress fell) since the command, so that its coming to rest
- * ends this command rather than an earlier load.
+ * ends this command rather than an earlier load; `finishSeen` says a
+ * navigation ended uncommitted since: the library finishes each one
+ * (processFailedLoad) but one whose response became a download.
  */
 interface Loading {
   readonly kind: 'loading';
@@ -55,21 +57,32 @@ interface Loading {
   readonly refused: string | undefined;
   readonly back: boolean;
   readonly loadSeen: boolean;
+  readonly finishSeen: boolean;
 }
 
 function loading(own: string | undefined, back = false): Loading {
-  return { kind: 'loading', own, again: false, refused: undefined, back, loadSeen: false };
+  return {
+    kind: 'loading',
+    own,
+    again: false,
+    refused: undefined,
+    back,
+    loadSeen: false,
+    finishSeen: false,
+  };
 }
 
 /**
  * A document the policy refused has committed and the view is going back
  * from it: the page behind comes back. `refused` is a redirect of that back
- * the policy refused, whose abort ends it; `loadSeen` as for a load.
+ * the policy refused, whose abort ends it; `loadSeen` and `finishSeen` as for
+ * a load.
  */
 interface Leaving {
   readonly kind: 'leaving';
   readonly refused: string | undefined;
   readonly loadSeen: boolean;
+  readonly finishSeen: boolean;
   /**
    * A navigation of the page's took the back's place: what is refused next is
    * the page's, and at rest the view goes back again from where it is.
@@ -245,8 +258,13 @@ export class WebViewEvents {
   load(address: string): void {
     this.customerActs();
     const state = this.state;
-    if (state.kind === 'loading' && state.own === address && !state.again) {
-      // The view ignores a source equal to its pending URL: load it again once it has ended.
+    if (
+      state.kind === 'loading' &&
+      state.own === address &&
+      (!state.again || this.committed !== address)
+    ) {
+      // The view ignores a source equal to its pending URL: load it again once
+      // it has ended, once however often it is asked for meanwhile.
       this.state = { ...state, again: true };
       return;
     }
@@ -383,7 +401,11 @@ export class WebViewEvents {
       this.controller.reportPageFinished(address);
       return;
     }
-    const state = this.state;
+    const state =
+      this.state.kind === 'loading' || this.state.kind === 'leaving'
+        ? { ...this.state, finishSeen: true }
+        : this.state;
+    this.state = state;
     if (
       state.kind === 'leaving' &&
       !state.cancelled &&
@@ -456,7 +478,8 @@ export class WebViewEvents {
     }
     if (awaited && state.loadSeen) {
       if (state.kind === 'leaving') {
-        if (state.refused !== undefined) this.backRefused(undefined);
+        // A back that ended with no finish became a download, as for the app's back.
+        if (state.refused !== undefined || !state.finishSeen) this.backRefused(undefined);
         else {
           if (state.ownEntry) {
             // The back ended on an entry of the refused page's: left afresh.
@@ -757,8 +780,11 @@ export class WebViewEvents {
 
   /** The app's load, reload or back ended without a document. */
   private ownLoadEnded(state: Loading): void {
-    if (state.back && state.refused !== undefined) this.backRefused(state.own);
-    else if (this.document.admitted) this.state = { kind: 'page' };
+    // A back that ended with no finish became a download: its entry now
+    // answers with a file, which each press would fetch again.
+    if (state.back && (state.refused !== undefined || !state.finishSeen)) {
+      this.backRefused(state.own);
+    } else if (this.document.admitted) this.state = { kind: 'page' };
     else if (this.document.refused) this.leave(state.own);
     else if (this.committedDocument === undefined) this.block(state.own);
     // Over an error page, where the app's load ended without a word of its own.
@@ -791,7 +817,14 @@ export class WebViewEvents {
   private goBackBy(steps: number): void {
     this.state = this.document.admitted
       ? loading(undefined, true)
-      : { kind: 'leaving', refused: undefined, loadSeen: false, cancelled: false, ownEntry: false };
+      : {
+          kind: 'leaving',
+          refused: undefined,
+          loadSeen: false,
+          finishSeen: false,
+          cancelled: false,
+          ownEntry: false,
+        };
     this.attempting = true;
     for (let step = 0; step < steps; step += 1) this.view?.goBack();
   }

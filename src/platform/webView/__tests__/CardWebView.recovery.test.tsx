@@ -420,18 +420,36 @@ describe('the card page’s Android web view on the page’s own steps', () => {
     expect(m.state.getView()).toEqual(shown);
   });
 
-  it('stays on the page when back reaches an entry whose server now answers with a file', async () => {
-    const m = await mountCardWebView();
-    await m.settle();
-    await m.doing((v) => v.follow(site.menu));
-    await m.settle();
-    m.view().downloads.attachments.set(site.start, { mimeType: 'application/pdf' });
-    await m.back();
-    expect(await m.settle()).toBe(true);
-    // Fetched once for the press, not again by the view on its own.
-    expect(m.view().requests.filter((request) => request === site.start)).toHaveLength(2);
-    expect(m.view().document!.url).toBe(site.menu);
-    expect(m.view().history.map((entry) => entry.url)).toEqual([site.start, site.menu]);
-    expect(m.state.getView()).toEqual(shown);
-  });
+  // A back whose response becomes a download commits nothing and finishes
+  // nothing (AwWebContentsObserver skips processFailedLoad for a download):
+  // the view stays, and each press would fetch the file again. The attempt
+  // past it is two backs at once; the fake's file server answers the first
+  // before the second reaches the view, which then meets the file again.
+  it.each([
+    ['the only entry behind', [site.menu], site.start],
+    ['an entry with another behind it', [site.menu, site.offers], site.menu],
+  ])(
+    'rests on the page when back meets %s whose server now answers with a file, fetching it at most three times for the press, and the next back closes the app',
+    async (_name, pages, file) => {
+      const m = await mountCardWebView();
+      await m.settle();
+      for (const page of pages) {
+        await m.doing((v) => v.follow(page));
+        await m.settle();
+      }
+      m.view().downloads.attachments.set(file, { mimeType: 'application/pdf' });
+      const before = m.view().requests.filter((request) => request === file).length;
+      await m.back();
+      expect(await m.settle()).toBe(true);
+      expect(
+        m.view().requests.filter((request) => request === file).length - before,
+      ).toBeLessThanOrEqual(3);
+      expect(m.view().document!.url).toBe(pages[pages.length - 1]);
+      expect(m.state.getView()).toEqual(shown);
+      const closed = m.closed();
+      await m.back();
+      expect(await m.settle()).toBe(true);
+      expect(m.closed()).toBe(closed + 1);
+    },
+  );
 });

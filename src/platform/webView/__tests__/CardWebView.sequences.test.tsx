@@ -11,6 +11,7 @@ import {
   type Answer,
   mountCardWebView,
   type Mounted,
+  pdf,
   restProblems,
   site,
   type World,
@@ -116,6 +117,8 @@ const pushToken = 'push-token-1';
 
 /** On the page's own origin, and refused. */
 const apk = 'https://kart.example.com/kart/app.apk';
+/** A file the page made itself, which DownloadManager cannot fetch. */
+const blob = 'blob:https://kart.example.com/3f2a';
 
 const pageAddresses = [
   site.menu,
@@ -128,6 +131,8 @@ const pageAddresses = [
   site.outside,
   site.intent,
   apk,
+  site.receipt,
+  site.outsideFile,
 ];
 
 /** A page's navigation: started by the page, one more navigation that may launch. */
@@ -166,6 +171,8 @@ const step = {
   follow: (a: string) => byPage(`follow ${a}`, (v) => v.follow(a)),
   replace: (a: string) => byPage(`replace ${a}`, (v) => v.replace(a)),
   submit: (a: string) => byPage(`submit ${a}`, (v) => v.submitForm(a)),
+  /** A download the page or one of its frames starts itself: the listener cannot tell which. */
+  download: (a: string) => byPage(`download ${a}`, (v) => v.download(a, pdf)),
   openWindow: (a: string) => byPage(`open window ${a}`, (v) => v.openWindow(a)),
   frame: (a: string) =>
     new Action(`frame ${a}`, async (run) => {
@@ -223,6 +230,7 @@ const actions = fc.commands(
     fc.constantFrom(site.menu, site.keepPost, site.outside, site.down).map(step.submit),
     fc.constantFrom(site.menu, site.outside).map(step.openWindow),
     fc.constantFrom(site.menu, site.outside, site.intent).map(step.frame),
+    fc.constantFrom(site.receipt, site.outsideFile, blob).map(step.download),
     fc
       .constantFrom('pushState' as const, 'replaceState' as const, 'hashChange' as const)
       .chain((kind) => fc.nat(3).map((n) => step.within(kind, n))),
@@ -231,7 +239,7 @@ const actions = fc.commands(
     fc
       .tuple(
         fc.constantFrom(site.start, site.card, site.menu, site.offers),
-        fc.constantFrom<Answer>('page', 'outside', 'inApp', 'cleartext', 'down', 'bounce'),
+        fc.constantFrom<Answer>('page', 'outside', 'inApp', 'cleartext', 'down', 'bounce', 'file'),
       )
       .map(([address, answer]) => step.serverNow(address, answer)),
     fc.constant(step.pageFinishes),
@@ -239,7 +247,9 @@ const actions = fc.commands(
     fc
       .tuple(fc.boolean(), fc.boolean())
       .map(([commands, requests]) => step.lag(commands, requests)),
-    fc.constantFrom(site.card, site.menu, site.goOut, site.goClear, site.down).map(step.appLoads),
+    fc
+      .constantFrom(site.card, site.menu, site.goOut, site.goClear, site.down, site.receipt)
+      .map(step.appLoads),
     fc.constantFrom(site.card, site.start, site.down, site.menu).map(step.appLoadsTwice),
     fc.constant(step.retry),
     fc.constant(step.back),
@@ -267,6 +277,9 @@ async function exercise(world: World, commands: Iterable<AsyncCommand<object, Ru
     const launched = await run.launched();
     const inApp = launched.filter(admitted);
     if (inApp.length > 0) throw new Error(`launched in-app addresses: ${inApp.join(', ')}`);
+    // Only the policy's answer to a navigation launches: never a download.
+    const stray = launched.filter((address) => !run.refusals.some((r) => r.address === address));
+    if (stray.length > 0) throw new Error(`launched without a navigation: ${stray.join(', ')}`);
     // Only what a navigation asked for is launched: never a refused page's own
     // steps, nor the entries back reaches.
     const reached = new Set(androidWebViews.flatMap((native) => native.reached));
@@ -837,6 +850,42 @@ describe('the card page’s Android web view, driven through random sequences', 
         step.within('replaceState', 0),
         step.follow(site.outside),
       ],
+    ],
+    [
+      'a start that now answers with a file, loaded twice, rests under the panel',
+      inTime,
+      [step.serverNow(site.start, 'file'), step.appLoadsTwice(site.start)],
+    ],
+    [
+      'a page whose start now answers with a file lets back close the app after a form and a pushState',
+      inTime,
+      [
+        step.serverAnswers,
+        step.serverNow(site.start, 'file'),
+        step.submit(site.menu),
+        step.within('pushState', 0),
+      ],
+    ],
+    [
+      'a refused page posted to over a start that now answers with a file comes to rest',
+      inTime,
+      [step.serverAnswers, step.serverNow(site.start, 'file'), step.submit(site.outside)],
+    ],
+    [
+      'a late in-app package that replaces a page, whose start now answers with a file, comes to rest (seed 65532276)',
+      inTime,
+      [
+        step.policy(true),
+        step.serverAnswers,
+        step.serverNow(site.start, 'file'),
+        step.within('pushState', 0),
+        step.replace(apk),
+      ],
+    ],
+    [
+      'a late link to another app, then a start that now answers with a file, comes to rest (seed -452875005)',
+      { late: true },
+      [step.serverAnswers, step.follow(site.intent), step.serverNow(site.start, 'file')],
     ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
 
