@@ -150,6 +150,13 @@ export class WebViewEvents {
    * may be that stop while the page in view still loads.
    */
   private refusedSinceRest = false;
+  /**
+   * A main-frame request just refused, whose navigation the engine starts and
+   * stops (its request is made before it is asked about): the fall of the
+   * progress that comes next is that navigation's own start, not the start of
+   * a load of the app's or the adapter's still on its way.
+   */
+  private refusalStarting: string | undefined;
   private lastProgress = 1;
   /** The attempts of the adapter's own made since the customer's last action. */
   private readonly spent = new Set<Attempt>();
@@ -308,7 +315,10 @@ export class WebViewEvents {
     this.lastRequest = address;
     const admitted = !repeat && this.controller.decide(address) === 'navigate';
     this.verdicts.set(address, admitted);
-    if (!admitted) this.refusedSinceRest = true;
+    if (!admitted) {
+      this.refusedSinceRest = true;
+      this.refusalStarting = address;
+    }
     if (admitted) {
       const secure = httpsForm(address);
       if (secure === undefined) {
@@ -362,6 +372,7 @@ export class WebViewEvents {
 
   /** onLoadStart: the view committed a history entry. */
   onCommit(address: string, loading: boolean, canGoBack: boolean): void {
+    this.refusalStarting = undefined;
     this.committed = address;
     this.canGoBack = canGoBack;
     this.controller.reportNavigationState(address, canGoBack);
@@ -371,6 +382,8 @@ export class WebViewEvents {
 
   /** onLoad: the library's finish, also of a navigation that never committed. */
   onFinish(address: string): void {
+    // A refused redirect is aborted at its address, with no start of its own.
+    if (address === this.refusalStarting) this.refusalStarting = undefined;
     if (this.document.admitted && this.document.addresses.has(address)) {
       this.started = false;
       this.controller.reportPageFinished(address);
@@ -413,9 +426,17 @@ export class WebViewEvents {
     this.lastProgress = progress;
     const state = this.state;
     const awaited = state.kind === 'loading' || state.kind === 'leaving';
+    const refusal = this.refusalStarting;
+    this.refusalStarting = undefined;
     if (progress < 1) {
       // A load starts at the engine's initial progress, below where the last one was.
-      if (awaited && progress <= previous) this.state = { ...state, loadSeen: true };
+      if (!awaited || progress > previous) return;
+      if (refusal !== undefined && !state.loadSeen) {
+        // The refused navigation's own start, ahead of the awaited one's (the
+        // app's commands lag): its stop does not end what is awaited, and it
+        // was no redirect of it.
+        if (state.refused === refusal) this.state = { ...state, refused: undefined };
+      } else this.state = { ...state, loadSeen: true };
       return;
     }
     // The page in view finishes with its own finish after such a stop.
@@ -441,6 +462,7 @@ export class WebViewEvents {
 
   /** onError: the main frame's load failed; the error page commits next. */
   onError(address: string): void {
+    this.refusalStarting = undefined;
     const state = this.state;
     const refused = this.verdicts.get(address) === false;
     // Only a form POST (or a 307 of one) reaches the view unasked.
@@ -634,7 +656,10 @@ export class WebViewEvents {
     if (reopened) this.spent.add('reopen');
     this.controller.reportPageStarted(address);
     if (again) {
+      // The repeat is the adapter's to load: what it meets that was refused
+      // since this arrival is a repeat, not handed on again.
       this.state = loading(address);
+      this.attempting = true;
       this.view?.reload();
     }
   }
