@@ -409,6 +409,19 @@ export class WebViewEvents {
       }
       return;
     }
+    if (
+      state.kind === 'loading' &&
+      state.back &&
+      state.refused !== undefined &&
+      address !== state.refused &&
+      !this.document.addresses.has(address)
+    ) {
+      // The back ended at its own address: the refused navigation was the
+      // page's, whose request cancelled the back, not a redirect of it. At
+      // rest the view stays where it is.
+      this.state = { ...state, refused: undefined };
+      return;
+    }
     // The app's own load or back ended without a document: its redirect was
     // refused. (A finish of its own address may be the one the library sends
     // before an error: the view coming to rest tells that it ended otherwise.)

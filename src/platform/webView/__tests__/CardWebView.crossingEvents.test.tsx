@@ -80,13 +80,12 @@ describe('the card page’s Android web view when its events cross', () => {
     expect(m.state.getView()).toEqual(shown);
   });
 
-  // Still open: the page's tap on an outside link, refused in time, cancels
-  // the customer's back under way (the engine cancels the pending navigation
-  // when it makes the tap's request, and a tap carries the user activation
-  // that Navigator::ShouldIgnoreIncomingRendererRequest asks for); that
-  // refusal reads as a redirect of the back, whose stop sends the view back
-  // past the menu to the start.
-  it.skip('goes back at most one page when the page’s tap on an outside link takes the place of the back press', async () => {
+  // The page's tap on an outside link, refused in time, cancels the
+  // customer's back under way (the engine cancels the pending navigation when
+  // it makes the tap's request, and a tap carries the user activation that
+  // Navigator::ShouldIgnoreIncomingRendererRequest asks for): the back ends at
+  // its own address, and is no back that now leads out.
+  it('goes back at most one page when the page’s tap on an outside link takes the place of the back press', async () => {
     const m = await mountCardWebView();
     await m.settle();
     await m.doing((v) => v.follow(site.menu));
