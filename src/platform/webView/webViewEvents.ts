@@ -439,17 +439,15 @@ export class WebViewEvents {
     this.lastProgress = progress;
     const state = this.state;
     const awaited = state.kind === 'loading' || state.kind === 'leaving';
-    const refusal = this.refusalStarting;
+    const afterRefusal = this.refusalStarting !== undefined;
     this.refusalStarting = undefined;
     if (progress < 1) {
-      // A load starts at the engine's initial progress, below where the last one was.
-      if (!awaited || progress > previous) return;
-      if (refusal !== undefined && !state.loadSeen) {
-        // The refused navigation's own start, ahead of the awaited one's (the
-        // app's commands lag): its stop does not end what is awaited, and it
-        // was no redirect of it.
-        if (state.refused === refusal) this.state = { ...state, refused: undefined };
-      } else this.state = { ...state, loadSeen: true };
+      // A load starts at the engine's initial progress, below where the last
+      // one was. Right after a refusal it is the refused navigation's own
+      // start, also ahead of the awaited one's (the app's commands lag).
+      if (awaited && progress <= previous && !afterRefusal) {
+        this.state = { ...state, loadSeen: true };
+      }
       return;
     }
     // The page in view finishes with its own finish after such a stop.
