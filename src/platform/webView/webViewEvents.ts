@@ -170,6 +170,13 @@ export class WebViewEvents {
    * may be that stop while the page in view still loads.
    */
   private refusedSinceRest = false;
+  /**
+   * A main-frame request just refused, whose navigation the engine starts and
+   * stops (its request is made before it is asked about): the fall of the
+   * progress that comes next is that navigation's own start, not the start of
+   * a load of the app's or the adapter's still on its way.
+   */
+  private refusalStarting: string | undefined;
   private lastProgress = 1;
   /** The attempts of the adapter's own made since the customer's last action. */
   private readonly spent = new Set<Attempt>();
@@ -333,7 +340,10 @@ export class WebViewEvents {
     this.lastRequest = address;
     const admitted = !repeat && this.controller.decide(address) === 'navigate';
     this.verdicts.set(address, admitted);
-    if (!admitted) this.refusedSinceRest = true;
+    if (!admitted) {
+      this.refusedSinceRest = true;
+      this.refusalStarting = address;
+    }
     if (admitted) {
       const secure = httpsForm(address);
       if (secure === undefined) {
@@ -387,6 +397,7 @@ export class WebViewEvents {
 
   /** onLoadStart: the view committed a history entry. */
   onCommit(address: string, loading: boolean, canGoBack: boolean): void {
+    this.refusalStarting = undefined;
     this.committed = address;
     this.canGoBack = canGoBack;
     this.controller.reportNavigationState(address, canGoBack);
@@ -396,6 +407,8 @@ export class WebViewEvents {
 
   /** onLoad: the library's finish, also of a navigation that never committed. */
   onFinish(address: string): void {
+    // A refused redirect is aborted at its address, with no start of its own.
+    if (address === this.refusalStarting) this.refusalStarting = undefined;
     if (this.document.admitted && this.document.addresses.has(address)) {
       this.started = false;
       this.controller.reportPageFinished(address);
@@ -433,7 +446,8 @@ export class WebViewEvents {
       !this.document.addresses.has(address)
     ) {
       // The back ended at its own address: the refused navigation was the
-      // page's, whose request took the back's place, not a redirect of it.
+      // page's, whose request cancelled the back, not a redirect of it. At
+      // rest the view stays where it is.
       this.state = { ...state, refused: undefined };
       return;
     }
@@ -458,9 +472,15 @@ export class WebViewEvents {
     this.lastProgress = progress;
     const state = this.state;
     const awaited = state.kind === 'loading' || state.kind === 'leaving';
+    const afterRefusal = this.refusalStarting !== undefined;
+    this.refusalStarting = undefined;
     if (progress < 1) {
-      // A load starts at the engine's initial progress, below where the last one was.
-      if (awaited && progress <= previous) this.state = { ...state, loadSeen: true };
+      // A load starts at the engine's initial progress, below where the last
+      // one was. Right after a refusal it is the refused navigation's own
+      // start, also ahead of the awaited one's (the app's commands lag).
+      if (awaited && progress <= previous && !afterRefusal) {
+        this.state = { ...state, loadSeen: true };
+      }
       return;
     }
     // The page in view finishes with its own finish after such a stop.
@@ -499,6 +519,7 @@ export class WebViewEvents {
 
   /** onError: the main frame's load failed; the error page commits next. */
   onError(address: string): void {
+    this.refusalStarting = undefined;
     const state = this.state;
     const refused = this.verdicts.get(address) === false;
     // Only a form POST (or a 307 of one) reaches the view unasked.
@@ -714,7 +735,10 @@ export class WebViewEvents {
     if (reopened) this.spent.add('reopen');
     this.controller.reportPageStarted(address);
     if (again) {
+      // The repeat is the adapter's to load: what it meets that was refused
+      // since this arrival is a repeat, not handed on again.
       this.state = loading(address);
+      this.attempting = true;
       this.view?.reload();
     }
   }

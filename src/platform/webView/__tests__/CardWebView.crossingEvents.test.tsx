@@ -61,4 +61,42 @@ describe('the card page’s Android web view when its events cross', () => {
     expect(m.view().url).toBe(site.secure);
     expect(m.state.getView()).toEqual(shown);
   });
+
+  // The engine starts and stops a navigation it refuses in time: while the
+  // app's command is still on its way, that stop ends nothing of the app's.
+  it('launches an outside address once when the page replaces itself with it while the app’s repeat of its load is on its way, and that load now leads there too', async () => {
+    const m = await mountCardWebView({ commandsLag: true });
+    await act(async () => m.web.loadRequest(site.menu));
+    await act(async () => m.web.loadRequest(site.menu));
+    await m.doing((v) => v.step());
+    expect(m.view().document?.url).toBe(site.menu);
+    await m.doing((v) => v.replace(site.outside));
+    expect(await m.launched()).toEqual([site.outside]);
+    expect(m.state.getView()).toEqual(loading);
+    m.answer(site.menu, 'outside');
+    expect(await m.settle()).toBe(true);
+    expect(await m.launched()).toEqual([site.outside]);
+    expect(m.view().url).toBe(site.menu);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  // The page's tap on an outside link, refused in time, cancels the
+  // customer's back under way (the engine cancels the pending navigation when
+  // it makes the tap's request, and a tap carries the user activation that
+  // Navigator::ShouldIgnoreIncomingRendererRequest asks for): the back ends at
+  // its own address, and is no back that now leads out.
+  it('goes back at most one page when the page’s tap on an outside link takes the place of the back press', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await m.doing((v) => v.follow(site.menu));
+    await m.settle();
+    await m.doing((v) => v.follow(site.offers));
+    await m.settle();
+    await m.back();
+    await m.doing((v) => v.follow(site.outside));
+    expect(await m.settle()).toBe(true);
+    expect([site.menu, site.offers]).toContain(m.view().url);
+    expect(m.state.getView()).toEqual(shown);
+    expect(await m.launched()).toEqual([site.outside]);
+  });
 });

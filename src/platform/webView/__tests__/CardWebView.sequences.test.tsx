@@ -904,12 +904,13 @@ describe('the card page’s Android web view, driven through random sequences', 
       step.pageFinishes,
     ]));
 
-  // Found by the exploration, still open: the held repeat's reload is still
-  // on its way (commands lag) when the page replaces itself with a refused
-  // address; the stop of that refusal reads as the end of the reload, and the
-  // reload that follows meets the same address through its new redirect and
-  // hands it on a second time.
-  it.skip('a held repeat whose page now leads out, after the page replaced itself with it, launches it once', () =>
+  // Found by the exploration: the held repeat's reload is still on its way
+  // (commands lag) when the page replaces itself with a refused address. The
+  // engine starts and stops that refused navigation, which neither starts nor
+  // ends the reload; the reload, the adapter's own, then meets the address
+  // through its new redirect and leaves it unlaunched: the customer sees the
+  // other app once and the menu stays in view.
+  it('a held repeat whose page now leads out, after the page replaced itself with it, launches it once', () =>
     exercise(inTime, [
       step.lag(true, false),
       step.appLoadsTwice(site.menu),
