@@ -151,6 +151,15 @@ export class WebViewEvents {
    */
   private refusedSinceRest = false;
   private lastProgress = 1;
+  /**
+   * A main-frame navigation started (the progress fell) since the document in
+   * view committed. Every new document's navigation starts the load first
+   * (FrameTreeNode::CreatedNavigationRequest → DidStartLoading, at
+   * kInitialLoadProgress); a pushState or replaceState commits without one.
+   */
+  private startedSinceDocument = false;
+  /** The same since the view's last commit, of either kind. */
+  private startedSinceCommit = false;
   /** The attempts of the adapter's own made since the customer's last action. */
   private readonly spent = new Set<Attempt>();
   /** An attempt of the adapter's own is under way. */
@@ -341,6 +350,7 @@ export class WebViewEvents {
         this.lastAdmitted = this.admittedBeforeStep;
         this.shown.delete(address);
         this.setDocument(address, false);
+        this.startedSinceDocument = this.startedSinceCommit;
         this.leave(this.lastAdmitted);
         return false;
       }
@@ -365,8 +375,11 @@ export class WebViewEvents {
     this.committed = address;
     this.canGoBack = canGoBack;
     this.controller.reportNavigationState(address, canGoBack);
-    if (loading && this.expectsDocument(address)) this.newDocument(address);
-    else this.sameDocument(address, loading);
+    this.startedSinceCommit = false;
+    if (loading && this.expectsDocument(address)) {
+      this.startedSinceDocument = false;
+      this.newDocument(address);
+    } else this.sameDocument(address, loading);
   }
 
   /** onLoad: the library's finish, also of a navigation that never committed. */
@@ -415,7 +428,11 @@ export class WebViewEvents {
     const awaited = state.kind === 'loading' || state.kind === 'leaving';
     if (progress < 1) {
       // A load starts at the engine's initial progress, below where the last one was.
-      if (awaited && progress <= previous) this.state = { ...state, loadSeen: true };
+      if (progress <= previous) {
+        this.startedSinceDocument = true;
+        this.startedSinceCommit = true;
+        if (awaited) this.state = { ...state, loadSeen: true };
+      }
       return;
     }
     // The page in view finishes with its own finish after such a stop.
@@ -485,6 +502,14 @@ export class WebViewEvents {
    */
   private expectsDocument(address: string): boolean {
     const state = this.state;
+    // A refused page stopped under the panel that started no navigation since
+    // it committed says loading only while its stop is on the way: that is its
+    // own pushState, also to an in-app address, never a new document. (Only
+    // here, with no load of the adapter's pending: WebContentsImpl may send a
+    // load's initial progress up to 100 ms late.)
+    if (state.kind === 'blocked' && this.document.refused && !this.startedSinceDocument) {
+      return false;
+    }
     // A navigation the policy refused too late, also one on the page's own
     // origin (an in-app package).
     if (this.refusedInFlight.has(address)) return true;

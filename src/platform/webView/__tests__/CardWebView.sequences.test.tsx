@@ -820,15 +820,49 @@ describe('the card page’s Android web view, driven through random sequences', 
         step.appLoads(site.card),
       ],
     ],
+    [
+      'a replaceState of a late in-app package page whose stop is still on its way stays under the panel',
+      { late: true, commandsLag: true },
+      [
+        step.serverAnswers,
+        step.replace(apk),
+        step.serverAnswers,
+        step.within('replaceState', 0),
+        step.pageFinishes,
+      ],
+    ],
+    [
+      'a pushState of a late in-app package page refused after its commit, before its stop arrives, stays under the panel',
+      { late: true, commandsLag: true, requestsLag: true },
+      [
+        step.serverAnswers,
+        step.replace(apk),
+        step.serverAnswers,
+        step.within('pushState', 0),
+        step.pageFinishes,
+      ],
+    ],
+    [
+      'a late in-app package page with nothing behind it that pushes twice rests under the panel',
+      { late: true },
+      [
+        step.serverAnswers,
+        step.replace(apk),
+        step.serverAnswers,
+        step.within('pushState', 0),
+        step.within('pushState', 1),
+      ],
+    ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
 
-  // Found by the exploration, still open: a package page on the card host
-  // under the panel pushes an in-app address before the view's stop reaches
-  // it, and the commit (loading, with no request event) reads as a new
-  // document. Without a request event it cannot be told from the page's late
-  // navigation to an in-app page ("an in-app page reached from a late in-app
-  // package is shown, not covered"), which must be shown.
-  it.skip('a pushState of a late in-app package page whose stop is still on its way stays under the panel', () =>
+  // Found by the exploration: a package address on the card host whose server
+  // answers with a page, committed late and covered by the panel, pushes an
+  // in-app address before the view's stop reaches it. The commit says loading
+  // and has no request event, as the page's late navigation to an in-app page
+  // ("an in-app page reached from a late in-app package is shown, not
+  // covered"), but no load started since the package page committed: the
+  // customer stays under the panel.
+  it('a pushState of a late in-app package page whose stop is still on its way stays under the panel', () =>
     exercise({ late: true, commandsLag: true }, [
       step.serverAnswers,
       step.replace(apk),
