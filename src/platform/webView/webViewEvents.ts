@@ -350,7 +350,7 @@ export class WebViewEvents {
         this.lastAdmitted = this.admittedBeforeStep;
         this.shown.delete(address);
         this.setDocument(address, false);
-        this.startedSinceDocument = this.startedSinceCommit;
+        this.startedSinceDocument = this.startedSinceCommit || this.awaiting();
         this.leave(this.lastAdmitted);
         return false;
       }
@@ -365,6 +365,15 @@ export class WebViewEvents {
     return false;
   }
 
+  /**
+   * A load, reload or back of the app's or the adapter's is awaited. A commit
+   * read as its document may have been a back within the page before it, with
+   * that load still to come: the start that document needs is not known spent.
+   */
+  private awaiting(): boolean {
+    return this.state.kind === 'loading' || this.state.kind === 'leaving';
+  }
+
   private goingBack(): boolean {
     const state = this.state;
     return state.kind === 'leaving' || (state.kind === 'loading' && state.back);
@@ -377,7 +386,7 @@ export class WebViewEvents {
     this.controller.reportNavigationState(address, canGoBack);
     this.startedSinceCommit = false;
     if (loading && this.expectsDocument(address)) {
-      this.startedSinceDocument = false;
+      this.startedSinceDocument = this.awaiting();
       this.newDocument(address);
     } else this.sameDocument(address, loading);
   }

@@ -853,6 +853,11 @@ describe('the card page’s Android web view, driven through random sequences', 
         step.within('pushState', 1),
       ],
     ],
+    [
+      'a back within a refused page while the app’s load is on its way shows the page that load reaches',
+      { startLeaves: true, late: true, commandsLag: true },
+      [step.serverAnswers, step.within('pushState', 0), step.appLoadsTwice(site.card), step.back],
+    ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
 
   // Found by the exploration: a package address on the card host whose server
