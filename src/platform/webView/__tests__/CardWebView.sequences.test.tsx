@@ -905,6 +905,23 @@ describe('the card page’s Android web view, driven through random sequences', 
       step.submit(site.menu),
     ]));
 
+  // Found by the exploration (seed -24038698), still open: a page reached by a
+  // form posted to an outside host keeps navigating while the view leaves it
+  // (a window refused in time, a cleartext address, a redirect to one), and
+  // each navigation cancels the back on its way. The adapter's backs are spent
+  // once per customer action, so the third cancellation leaves the refused
+  // page under the panel with the start page behind it, which only the
+  // customer's retry or back reaches.
+  it.skip('a refused page that cancels the way back three times is left for the page behind it', () =>
+    exercise(inTime, [
+      step.serverAnswers,
+      step.submit(site.outside),
+      step.serverAnswers,
+      step.openWindow(site.outside),
+      step.replace(site.cleartext),
+      step.replace(site.goClear),
+    ]));
+
   // Found by the exploration (seed 945358976): the engine cancels the pending
   // back when it creates the navigation request of a tap refused in time;
   // read as a redirect of the back, the second tap left the refused page
