@@ -922,6 +922,18 @@ describe('the card page’s Android web view, driven through random sequences', 
       step.replace(site.goClear),
     ]));
 
+  // Found by the exploration (seed -1920002395), still open: the case of "a
+  // held repeat whose page now leads out, after the page replaced itself with
+  // it, launches it once" with a link in place of location.replace.
+  it.skip('a held repeat whose page now leads out, after a link of the page to it, launches it once', () =>
+    exercise({ commandsLag: true }, [
+      step.appLoadsTwice(site.menu),
+      step.serverAnswers,
+      step.serverNow(site.menu, 'outside'),
+      step.follow(site.outside),
+      step.serverAnswers,
+    ]));
+
   // Found by the exploration (seed 945358976): the engine cancels the pending
   // back when it creates the navigation request of a tap refused in time;
   // read as a redirect of the back, the second tap left the refused page
