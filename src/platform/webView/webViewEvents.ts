@@ -154,7 +154,8 @@ export class WebViewEvents {
   /**
    * A main-frame navigation started (the progress fell) since the document in
    * view committed. Every new document's navigation starts the load first
-   * (FrameTreeNode::CreatedNavigationRequest → DidStartLoading, at
+   * (FrameTreeNode::TakeNavigationRequest, once CreatedNavigationRequest →
+   * DidStartLoading, at
    * kInitialLoadProgress); a pushState or replaceState commits without one.
    */
   private startedSinceDocument = false;
