@@ -154,9 +154,9 @@ export class WebViewEvents {
   /**
    * A main-frame navigation started (the progress fell) since the document in
    * view committed. Every new document's navigation starts the load first
-   * (FrameTreeNode::TakeNavigationRequest, once CreatedNavigationRequest →
-   * DidStartLoading, at
-   * kInitialLoadProgress); a pushState or replaceState commits without one.
+   * (FrameTreeNode::TakeNavigationRequest, once CreatedNavigationRequest, →
+   * DidStartLoading, at kInitialLoadProgress); a pushState or replaceState
+   * commits without one.
    */
   private startedSinceDocument = false;
   /** The same since the view's last commit, of either kind. */
