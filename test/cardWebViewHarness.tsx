@@ -219,8 +219,12 @@ export function restProblems({ state, view }: Mounted): string[] {
   }
   if (native.libraryErrorView) problems.push("the library's error view shows");
   const refused = document !== undefined && !document.isErrorPage && !usable;
-  // Leaving goes back one entry, and past one more that now leads out.
-  const behind = native.history.slice(Math.max(0, native.index - 2), native.index);
+  // Leaving goes back past the refused document's own entries (its pushState
+  // made them, and back to one shows the same document), then one entry, and
+  // past one more that now leads out.
+  let first = native.index;
+  while (first > 0 && native.history[first - 1]?.document === document) first -= 1;
+  const behind = native.history.slice(Math.max(0, first - 2), first);
   // Back goes past an entry that now redirects to cleartext, as past one that leads out.
   const secure = (url: string) => admitted(url) && !url.startsWith('http:');
   // An entry whose server now answers with a file shows nothing when back reaches it.

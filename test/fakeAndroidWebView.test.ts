@@ -93,6 +93,29 @@ describe('the Android web view fake follows the engine', () => {
   });
 
   it.each([
+    ['pushState', (view: FakeAndroidWebView) => view.pushState(b)],
+    ['replaceState', (view: FakeAndroidWebView) => view.replaceState(b)],
+  ])(
+    'commits a %s of a document still loading as loading, with no load start of its own (no NavigationRequest, no onPageStarted)',
+    (_name, within) => {
+      const { view, events } = recorded();
+      const loading: boolean[] = [];
+      const start = view.props.onLoadStart;
+      view.props.onLoadStart = (event) => {
+        start?.(event);
+        loading.push(event.nativeEvent.loading);
+      };
+      view.setSource({ uri: a });
+      view.step();
+      events.length = 0;
+      loading.length = 0;
+      within(view);
+      expect(events).toEqual([`start ${b}`]);
+      expect(loading).toEqual([true]);
+    },
+  );
+
+  it.each([
     ['at rest', (view: FakeAndroidWebView) => visited(view, a), [], true],
     [
       'while the document in view is still loading',

@@ -178,6 +178,16 @@ export class WebViewEvents {
    */
   private refusalStarting: string | undefined;
   private lastProgress = 1;
+  /**
+   * A main-frame navigation started (the progress fell) since the document in
+   * view committed. Every new document's navigation starts the load first
+   * (FrameTreeNode::TakeNavigationRequest, once CreatedNavigationRequest, →
+   * DidStartLoading, at kInitialLoadProgress); a pushState or replaceState
+   * commits without one.
+   */
+  private startedSinceDocument = false;
+  /** The same since the view's last commit, of either kind. */
+  private startedSinceCommit = false;
   /** The attempts of the adapter's own made since the customer's last action. */
   private readonly spent = new Set<Attempt>();
   /** An attempt of the adapter's own is under way. */
@@ -376,6 +386,7 @@ export class WebViewEvents {
         this.lastAdmitted = this.admittedBeforeStep;
         this.shown.delete(address);
         this.setDocument(address, false);
+        this.startedSinceDocument = this.startedSinceCommit || this.awaiting();
         this.leave(this.lastAdmitted);
         return false;
       }
@@ -390,6 +401,15 @@ export class WebViewEvents {
     return false;
   }
 
+  /**
+   * A load, reload or back of the app's or the adapter's is awaited. A commit
+   * read as its document may have been a back within the page before it, with
+   * that load still to come: the start that document needs is not known spent.
+   */
+  private awaiting(): boolean {
+    return this.state.kind === 'loading' || this.state.kind === 'leaving';
+  }
+
   private goingBack(): boolean {
     const state = this.state;
     return state.kind === 'leaving' || (state.kind === 'loading' && state.back);
@@ -401,8 +421,11 @@ export class WebViewEvents {
     this.committed = address;
     this.canGoBack = canGoBack;
     this.controller.reportNavigationState(address, canGoBack);
-    if (loading && this.expectsDocument(address)) this.newDocument(address);
-    else this.sameDocument(address, loading);
+    this.startedSinceCommit = false;
+    if (loading && this.expectsDocument(address)) {
+      this.startedSinceDocument = this.awaiting();
+      this.newDocument(address);
+    } else this.sameDocument(address, loading);
   }
 
   /** onLoad: the library's finish, also of a navigation that never committed. */
@@ -477,9 +500,12 @@ export class WebViewEvents {
     if (progress < 1) {
       // A load starts at the engine's initial progress, below where the last
       // one was. Right after a refusal it is the refused navigation's own
-      // start, also ahead of the awaited one's (the app's commands lag).
-      if (awaited && progress <= previous && !afterRefusal) {
-        this.state = { ...state, loadSeen: true };
+      // start, also ahead of the awaited one's (the app's commands lag),
+      // which ends at once and commits nothing.
+      if (progress <= previous && !afterRefusal) {
+        this.startedSinceDocument = true;
+        this.startedSinceCommit = true;
+        if (awaited) this.state = { ...state, loadSeen: true };
       }
       return;
     }
@@ -564,6 +590,14 @@ export class WebViewEvents {
    */
   private expectsDocument(address: string): boolean {
     const state = this.state;
+    // A refused page stopped under the panel that started no navigation since
+    // it committed says loading only while its stop is on the way: that is its
+    // own pushState, also to an in-app address, never a new document. (Only
+    // here, with no load of the adapter's pending: WebContentsImpl may send a
+    // load's initial progress up to 100 ms late.)
+    if (state.kind === 'blocked' && this.document.refused && !this.startedSinceDocument) {
+      return false;
+    }
     // A navigation the policy refused too late, also one on the page's own
     // origin (an in-app package). Once it is in view, its address again is
     // the page's own step (a replaceState), as for any refused document.

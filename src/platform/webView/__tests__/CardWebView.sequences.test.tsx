@@ -887,15 +887,54 @@ describe('the card page’s Android web view, driven through random sequences', 
       { late: true },
       [step.serverAnswers, step.follow(site.intent), step.serverNow(site.start, 'file')],
     ],
+    [
+      'a replaceState of a late in-app package page whose stop is still on its way stays under the panel',
+      { late: true, commandsLag: true },
+      [
+        step.serverAnswers,
+        step.replace(apk),
+        step.serverAnswers,
+        step.within('replaceState', 0),
+        step.pageFinishes,
+      ],
+    ],
+    [
+      'a pushState of a late in-app package page refused after its commit, before its stop arrives, stays under the panel',
+      { late: true, commandsLag: true, requestsLag: true },
+      [
+        step.serverAnswers,
+        step.replace(apk),
+        step.serverAnswers,
+        step.within('pushState', 0),
+        step.pageFinishes,
+      ],
+    ],
+    [
+      'a late in-app package page with nothing behind it that pushes twice rests under the panel',
+      { late: true },
+      [
+        step.serverAnswers,
+        step.replace(apk),
+        step.serverAnswers,
+        step.within('pushState', 0),
+        step.within('pushState', 1),
+      ],
+    ],
+    [
+      'a back within a refused page while the app’s load is on its way shows the page that load reaches',
+      { startLeaves: true, late: true, commandsLag: true },
+      [step.serverAnswers, step.within('pushState', 0), step.appLoadsTwice(site.card), step.back],
+    ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
 
-  // Found by the exploration, still open: a package page on the card host
-  // under the panel pushes an in-app address before the view's stop reaches
-  // it, and the commit (loading, with no request event) reads as a new
-  // document. Without a request event it cannot be told from the page's late
-  // navigation to an in-app page ("an in-app page reached from a late in-app
-  // package is shown, not covered"), which must be shown.
-  it.skip('a pushState of a late in-app package page whose stop is still on its way stays under the panel', () =>
+  // Found by the exploration: a package address on the card host whose server
+  // answers with a page, committed late and covered by the panel, pushes an
+  // in-app address before the view's stop reaches it. The commit says loading
+  // and has no request event, as the page's late navigation to an in-app page
+  // ("an in-app page reached from a late in-app package is shown, not
+  // covered"), but no load started since the package page committed: the
+  // customer stays under the panel.
+  it('a pushState of a late in-app package page whose stop is still on its way stays under the panel', () =>
     exercise({ late: true, commandsLag: true }, [
       step.serverAnswers,
       step.replace(apk),
@@ -932,6 +971,35 @@ describe('the card page’s Android web view, driven through random sequences', 
       step.serverAnswers,
       step.serverNow(site.menu, 'cleartext'),
       step.submit(site.menu),
+    ]));
+
+  // Found by the exploration (seed -24038698), still open: a page reached by a
+  // form posted to an outside host keeps navigating while the view leaves it
+  // (a window refused in time, a cleartext address, a redirect to one), and
+  // each navigation cancels the back on its way. The adapter's backs are spent
+  // once per customer action, so the third cancellation leaves the refused
+  // page under the panel with the start page behind it, which only the
+  // customer's retry or back reaches.
+  it.skip('a refused page that cancels the way back three times is left for the page behind it', () =>
+    exercise(inTime, [
+      step.serverAnswers,
+      step.submit(site.outside),
+      step.serverAnswers,
+      step.openWindow(site.outside),
+      step.replace(site.cleartext),
+      step.replace(site.goClear),
+    ]));
+
+  // Found by the exploration (seed -1920002395), still open: the case of "a
+  // held repeat whose page now leads out, after the page replaced itself with
+  // it, launches it once" with a link in place of location.replace.
+  it.skip('a held repeat whose page now leads out, after a link of the page to it, launches it once', () =>
+    exercise({ commandsLag: true }, [
+      step.appLoadsTwice(site.menu),
+      step.serverAnswers,
+      step.serverNow(site.menu, 'outside'),
+      step.follow(site.outside),
+      step.serverAnswers,
     ]));
 
   // Found by the exploration (seed 945358976): the engine cancels the pending
