@@ -990,10 +990,10 @@ describe('the card page’s Android web view, driven through random sequences', 
       step.replace(site.goClear),
     ]));
 
-  // Found by the exploration (seed -1920002395), still open: the case of "a
-  // held repeat whose page now leads out, after the page replaced itself with
-  // it, launches it once" with a link in place of location.replace.
-  it.skip('a held repeat whose page now leads out, after a link of the page to it, launches it once', () =>
+  // Found by the exploration (seed -1920002395): the case of "a held repeat
+  // whose page now leads out, after the page replaced itself with it,
+  // launches it once" with a link in place of location.replace.
+  it('a held repeat whose page now leads out, after a link of the page to it, launches it once', () =>
     exercise({ commandsLag: true }, [
       step.appLoadsTwice(site.menu),
       step.serverAnswers,
