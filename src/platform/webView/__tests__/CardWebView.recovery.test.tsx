@@ -172,6 +172,38 @@ describe('the card page’s Android web view after a refused page', () => {
     expect(m.state.getView()).toEqual(shown);
   });
 
+  // The adapter's second back cancels its first, whose redirect was asked:
+  // were leaving to start afresh for each new address asked, a sign-in that
+  // names each visit anew would keep it going.
+  it.each([false, true])(
+    'comes to rest under the panel when every entry behind a refused page redirects out to a new address on each visit (commands lag: %s)',
+    async (commandsLag) => {
+      const m = await mountCardWebView({ late: true, commandsLag });
+      await m.settle();
+      await m.doing((v) => v.follow(site.menu));
+      await m.settle();
+      m.setLate(false);
+      let visit = 0;
+      const { redirects } = m.view();
+      const redirect = redirects.get.bind(redirects);
+      redirects.get = (address: string) =>
+        address === site.menu || address === site.start
+          ? `${site.outside}?visit=${(visit += 1)}`
+          : redirect(address);
+      m.setLate(true);
+      await m.doing((v) => v.follow(elsewhere));
+      m.setLate(false);
+      expect(await m.settle()).toBe(true);
+      expect(m.state.getView()).toEqual(panel);
+      // Each of the adapter's backs meets one redirect at most.
+      const commands = m.commands();
+      expect(commands).toBeLessThanOrEqual(8);
+      expect(m.view().reached.filter((a) => a.startsWith(site.outside)).length).toBeLessThanOrEqual(
+        commands,
+      );
+    },
+  );
+
   it.each<[string, { startLeaves?: boolean }, (m: Mounted) => Promise<unknown>]>([
     ['a refused first page under the panel', { startLeaves: true }, async () => {}],
     [

@@ -973,13 +973,18 @@ describe('the card page’s Android web view, driven through random sequences', 
       step.submit(site.menu),
     ]));
 
-  // Found by the exploration (seed -24038698), still open: a page reached by a
-  // form posted to an outside host keeps navigating while the view leaves it
-  // (a window refused in time, a cleartext address, a redirect to one), and
-  // each navigation cancels the back on its way. The adapter's backs are spent
-  // once per customer action, so the third cancellation leaves the refused
-  // page under the panel with the start page behind it, which only the
-  // customer's retry or back reaches.
+  // Found by the exploration (seed -24038698), kept open on purpose: a page
+  // reached by a form posted to an outside host keeps navigating while the
+  // view leaves it (a window refused in time, a cleartext address, a redirect
+  // to one), and each navigation cancels the back on its way. The adapter's
+  // backs are spent once per customer action, so the third cancellation
+  // leaves the refused page under the panel, whose retry (or back) reaches
+  // the start. Only a tap can cancel the back
+  // (Navigator::ShouldIgnoreIncomingRendererRequest), so the customer has
+  // acted each time; leaving afresh for each new address asked would loop
+  // with a sign-in that names each visit anew (the recovery test "comes to
+  // rest under the panel when every entry behind a refused page redirects out
+  // to a new address on each visit").
   it.skip('a refused page that cancels the way back three times is left for the page behind it', () =>
     exercise(inTime, [
       step.serverAnswers,
