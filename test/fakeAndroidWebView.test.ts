@@ -70,6 +70,17 @@ describe('the Android web view fake follows the engine', () => {
     },
   );
 
+  it('takes a back within the document as a navigation request: the pending one ends, the load starts and stops (TakeNavigationRequest)', () => {
+    const { view, events } = recorded();
+    visited(view, a);
+    view.pushState(`${a}/more`);
+    view.follow(b);
+    events.length = 0;
+    view.goBack();
+    expect(events).toEqual([`finish ${b}`, 'progress 0.1', `start ${a}`, 'progress 1']);
+    expect(view.pending).toBeUndefined();
+  });
+
   it('starts the load when the navigation request is made, before its redirect is asked (CreatedNavigationRequest)', () => {
     const { view, events } = recorded();
     visited(view, a);

@@ -278,7 +278,13 @@ export class FakeAndroidWebView {
         this.start({ kind: 'back', url: target.url, backTo: from - 1 });
         return;
       }
-      // Same document (pushState, hash): doUpdateVisitedHistory, no page start.
+      // Same document (pushState, hash): Navigator::Navigate hands the view's
+      // back to FrameTreeNode::TakeNavigationRequest like any other, which
+      // aborts the pending navigation (ERR_ABORTED, its page finish) and
+      // starts the load (0.1); then doUpdateVisitedHistory, no page start,
+      // and the load stops with the request (ResetNavigationRequest).
+      this.cancelPending(false);
+      this.progressTo(10);
       const current = this.history[this.index] as Entry;
       this.index -= 1;
       this.url = target.url;
@@ -291,6 +297,7 @@ export class FakeAndroidWebView {
       ) {
         this.pageFinished(target.url);
       }
+      this.restProgress();
     });
   }
 

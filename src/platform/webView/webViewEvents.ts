@@ -524,9 +524,11 @@ export class WebViewEvents {
     }
     if (awaited && state.loadSeen) {
       if (state.kind === 'leaving') {
-        // A back that ended with no finish became a download, as for the app's back.
-        if (state.refused !== undefined || !state.finishSeen) this.backRefused(undefined);
-        else {
+        // A back that ended with no finish, and no entry of the refused
+        // page's reached, became a download, as for the app's back.
+        if (state.refused !== undefined || (!state.finishSeen && !state.ownEntry)) {
+          this.backRefused(undefined);
+        } else {
           if (state.ownEntry) {
             // The back ended on an entry of the refused page's: left afresh.
             // Each back goes further back, so this ends with the history.
