@@ -171,6 +171,13 @@ export class WebViewEvents {
    * library's request events and the view's reach JavaScript in either order.
    */
   private lateRequest: string | undefined;
+  /** Addresses asked for while a back of the app's or the adapter's was under way, since the last commit. */
+  private readonly askedDuringBack = new Set<string>();
+  /**
+   * What a back committed with no request event of its own: a redirect of
+   * that back answered late, whose event may still come after the commit.
+   */
+  private backLanded: string | undefined;
   /** Addresses of the page's navigations the policy admitted, whose documents may commit next. */
   private readonly asked = new Set<string>();
   /** Every address an admitted document has had in this view: the entries back can reach. */
@@ -301,6 +308,10 @@ export class WebViewEvents {
       return false;
     }
     this.askedSinceCommit.add(address);
+    if (this.goingBack()) this.askedDuringBack.add(address);
+    // The back's own redirect, its event after its commit: still the back's.
+    const ofBack = address === this.backLanded;
+    this.backLanded = undefined;
     // A refused address asked for again within the same action is a redirect
     // loop or an attempt of ours; a tap on it right after is the customer's.
     const repeat =
@@ -320,7 +331,7 @@ export class WebViewEvents {
       // entry that back reaches and that now leads to cleartext is gone past,
       // as one that leads out: loading its https form would put it ahead of
       // that entry, for the next back to meet again.
-      if (!this.goingBack() && this.spend('secure')) {
+      if (!this.goingBack() && !ofBack && this.spend('secure')) {
         this.attempting = true;
         // Refused in the view all the same: its stop is no finish of the page.
         this.refusedSinceRest = true;
@@ -362,6 +373,8 @@ export class WebViewEvents {
 
   /** onLoadStart: the view committed a history entry. */
   onCommit(address: string, loading: boolean, canGoBack: boolean): void {
+    this.backLanded = this.goingBack() && !this.askedDuringBack.has(address) ? address : undefined;
+    this.askedDuringBack.clear();
     this.committed = address;
     this.canGoBack = canGoBack;
     this.controller.reportNavigationState(address, canGoBack);

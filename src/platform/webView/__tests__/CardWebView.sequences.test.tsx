@@ -852,10 +852,13 @@ describe('the card page’s Android web view, driven through random sequences', 
       step.serverAnswers,
     ]));
 
-  // Found by the exploration, still open: a page the app loaded, which the page
-  // then opens again in a window answered late while request events lag, then
-  // redirects to its cleartext form and posts to itself: back never closes the app.
-  it.skip('back closes the app after a late window to the page in view that now comes in cleartext and posts to itself', () =>
+  // Found by the exploration: a page the app loaded, which the page then opens
+  // again in a window answered late while request events lag, then redirects
+  // to its cleartext form and posts to itself. Each back onto an https entry
+  // lands on the cleartext form before the redirect's request event comes;
+  // that event is the back's, so no https form is loaded on top of the entry
+  // for the next press to meet again, and back closes the app.
+  it('back closes the app after a late window to the page in view that now comes in cleartext and posts to itself', () =>
     exercise({ late: true }, [
       step.appLoads(site.menu),
       step.serverAnswers,
