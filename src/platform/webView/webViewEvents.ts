@@ -171,10 +171,10 @@ export class WebViewEvents {
    * library's request events and the view's reach JavaScript in either order.
    */
   private lateRequest: string | undefined;
-  /** Addresses asked for while a back of the app's or the adapter's was under way, since the last commit. */
-  private readonly askedDuringBack = new Set<string>();
+  /** Addresses asked for since the view last committed an entry, also a same-document one. */
+  private readonly askedSinceEntry = new Set<string>();
   /**
-   * What a back committed with no request event of its own: a redirect of
+   * What a back committed with no request event before it: a redirect of
    * that back answered late, whose event may still come after the commit.
    */
   private backLanded: string | undefined;
@@ -308,7 +308,7 @@ export class WebViewEvents {
       return false;
     }
     this.askedSinceCommit.add(address);
-    if (this.goingBack()) this.askedDuringBack.add(address);
+    this.askedSinceEntry.add(address);
     // The back's own redirect, its event after its commit: still the back's.
     const ofBack = address === this.backLanded;
     this.backLanded = undefined;
@@ -373,8 +373,8 @@ export class WebViewEvents {
 
   /** onLoadStart: the view committed a history entry. */
   onCommit(address: string, loading: boolean, canGoBack: boolean): void {
-    this.backLanded = this.goingBack() && !this.askedDuringBack.has(address) ? address : undefined;
-    this.askedDuringBack.clear();
+    this.backLanded = this.goingBack() && !this.askedSinceEntry.has(address) ? address : undefined;
+    this.askedSinceEntry.clear();
     this.committed = address;
     this.canGoBack = canGoBack;
     this.controller.reportNavigationState(address, canGoBack);
