@@ -75,6 +75,8 @@ interface Leaving {
    * the page's, and at rest the view goes back again from where it is.
    */
   readonly cancelled: boolean;
+  /** Two backs at once, past an entry: the first one's finish, as the second replaces it, is no end. */
+  readonly twice: boolean;
 }
 
 /**
@@ -393,15 +395,18 @@ export class WebViewEvents {
     if (
       state.kind === 'leaving' &&
       !state.cancelled &&
-      (state.refused !== undefined || this.askedSinceCommit.size > 0) &&
+      (state.refused !== undefined || this.askedSinceCommit.size > 0 || !state.twice) &&
       address !== state.refused &&
       !this.document.addresses.has(address)
     ) {
-      // The back ended at its own address: a navigation the page asked for
-      // took its place (the engine cancels a pending navigation when the next
-      // one starts; a second back of the adapter's asks nothing). At rest the
-      // view is where it was: back again, afresh once per customer action or
-      // arrival, so that no sequence of cancellations can loop.
+      // The back ended at its own address: a navigation of the page's took
+      // its place (the engine cancels a pending navigation when the next one
+      // starts). Of two backs at once the first also ends so, as the second
+      // replaces it, which asks nothing: there only a navigation asked since
+      // tells. A single back needs no request, which a form POST never has
+      // and a late one's may still be on its way. At rest the view is where
+      // it was: back again, afresh once per customer action or arrival, so
+      // that no sequence of cancellations can loop.
       this.state = { ...state, refused: undefined, cancelled: true };
       if (this.spend('resume')) {
         this.spent.delete('leave');
@@ -747,7 +752,13 @@ export class WebViewEvents {
   private goBackBy(steps: number): void {
     this.state = this.document.admitted
       ? loading(undefined, true)
-      : { kind: 'leaving', refused: undefined, loadSeen: false, cancelled: false };
+      : {
+          kind: 'leaving',
+          refused: undefined,
+          loadSeen: false,
+          cancelled: false,
+          twice: steps > 1,
+        };
     this.attempting = true;
     for (let step = 0; step < steps; step += 1) this.view?.goBack();
   }

@@ -880,16 +880,13 @@ describe('the card page’s Android web view, driven through random sequences', 
       step.submit(site.menu),
     ]));
 
-  // Found by the exploration (seed 1794798316), still open: a refused page a
-  // 307 of a form led to is being left when the page follows an in-app
-  // package, answered late with its request event on the way; that navigation
-  // cancels the back, which the adapter cannot see yet. The same link again,
-  // refused in time, ends the first one, whose finish reads as the back's
-  // refused redirect: the adapter goes back past it, and the start and stop of
-  // the refusal (0.1, then 1) read as that new back's load and rest before its
-  // commands reach the view, so it covers the page under the panel and stops
-  // the way back to the start behind it.
-  it.skip('a refused page left while it follows a late in-app package twice goes back to the start', () =>
+  // Found by the exploration (seed 1794798316): a refused page a 307 of a
+  // form led to is being left when the page follows an in-app package,
+  // answered late with its request event on the way. That navigation cancels
+  // the single back, whose finish at its own address is then the sign; the
+  // same link again, refused in time, is the page's own, and the way back to
+  // the start is taken again, once.
+  it('a refused page left while it follows a late in-app package twice goes back to the start', () =>
     exercise({ late: true }, [
       step.serverAnswers,
       step.submit(site.keepPost),
