@@ -897,6 +897,21 @@ describe('the card page’s Android web view, driven through random sequences', 
       step.follow(apk),
     ]));
 
+  // Found by the exploration (seed -1103272436), still open: a start that
+  // leaves, answered late, is replaced by an in-app package page, whose
+  // replaceState gives the entry an in-app address. The retry's start leads
+  // out again and is left; the back reaches that entry as a new document,
+  // fetched afresh from the in-app address, but it reads as the refused page's
+  // own entry and is covered by the panel.
+  it.skip('a back to a refused page’s replaced entry, fetched afresh from its in-app address, shows it', () =>
+    exercise(startLeavesLate, [
+      step.serverAnswers,
+      step.replace(apk),
+      step.serverAnswers,
+      step.within('replaceState', 0),
+      step.retry,
+    ]));
+
   // Found by the exploration (seed 945358976): the engine cancels the pending
   // back when it creates the navigation request of a tap refused in time;
   // read as a redirect of the back, the second tap left the refused page
