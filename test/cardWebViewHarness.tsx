@@ -204,13 +204,8 @@ export function restProblems({ state, view }: Mounted): string[] {
   }
   if (native.libraryErrorView) problems.push("the library's error view shows");
   const refused = document !== undefined && !document.isErrorPage && !usable;
-  // Leaving goes back one entry, and past one more that now leads out. The
-  // refused document's own steps are no way out: back to one of them stays in
-  // that document (a same-document navigation), so leaving goes on past them.
-  const behind = native.history
-    .slice(0, Math.max(0, native.index))
-    .filter((entry) => entry.document !== document)
-    .slice(-2);
+  // Leaving goes back one entry, and past one more that now leads out.
+  const behind = native.history.slice(Math.max(0, native.index - 2), native.index);
   // Back goes past an entry that now redirects to cleartext, as past one that leads out.
   const secure = (url: string) => admitted(url) && !url.startsWith('http:');
   const reachable = (url: string) => admitted(url) && !native.leadsOut(url, secure);

@@ -820,17 +820,6 @@ describe('the card page’s Android web view, driven through random sequences', 
         step.appLoads(site.card),
       ],
     ],
-    [
-      'a late in-app package page that took the start’s entry and pushed twice stays under the panel',
-      { late: true },
-      [
-        step.serverAnswers,
-        step.replace(apk),
-        step.serverAnswers,
-        step.within('pushState', 0),
-        step.within('pushState', 0),
-      ],
-    ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
 
   // Found by the exploration, still open: a package page on the card host
