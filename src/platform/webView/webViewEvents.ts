@@ -95,6 +95,8 @@ interface Leaving {
    * back arrived elsewhere, it is the former, and is left afresh.
    */
   readonly ownEntry: boolean;
+  /** Two backs at once, past an entry: the first one's finish, as the second replaces it, is no end. */
+  readonly twice: boolean;
 }
 
 /**
@@ -208,6 +210,13 @@ export class WebViewEvents {
    * library's request events and the view's reach JavaScript in either order.
    */
   private lateRequest: string | undefined;
+  /** Addresses asked for since the view last committed an entry, also a same-document one. */
+  private readonly askedSinceEntry = new Set<string>();
+  /**
+   * What a back committed with no request event before it: a redirect of
+   * that back answered late, whose event may still come after the commit.
+   */
+  private backLanded: string | undefined;
   /** Addresses of the page's navigations the policy admitted, whose documents may commit next. */
   private readonly asked = new Set<string>();
   /** Every address an admitted document has had in this view: the entries back can reach. */
@@ -343,6 +352,10 @@ export class WebViewEvents {
       return false;
     }
     this.askedSinceCommit.add(address);
+    this.askedSinceEntry.add(address);
+    // The back's own redirect, its event after its commit: still the back's.
+    const ofBack = address === this.backLanded;
+    this.backLanded = undefined;
     // A refused address asked for again within the same action is a redirect
     // loop or an attempt of ours; a tap on it right after is the customer's.
     const repeat =
@@ -365,7 +378,7 @@ export class WebViewEvents {
       // entry that back reaches and that now leads to cleartext is gone past,
       // as one that leads out: loading its https form would put it ahead of
       // that entry, for the next back to meet again.
-      if (!this.goingBack() && this.spend('secure')) {
+      if (!this.goingBack() && !ofBack && this.spend('secure')) {
         this.attempting = true;
         // Refused in the view all the same: its stop is no finish of the page.
         this.refusedSinceRest = true;
@@ -418,6 +431,8 @@ export class WebViewEvents {
   /** onLoadStart: the view committed a history entry. */
   onCommit(address: string, loading: boolean, canGoBack: boolean): void {
     this.refusalStarting = undefined;
+    this.backLanded = this.goingBack() && !this.askedSinceEntry.has(address) ? address : undefined;
+    this.askedSinceEntry.clear();
     this.committed = address;
     this.canGoBack = canGoBack;
     this.controller.reportNavigationState(address, canGoBack);
@@ -445,15 +460,18 @@ export class WebViewEvents {
     if (
       state.kind === 'leaving' &&
       !state.cancelled &&
-      (state.refused !== undefined || this.askedSinceCommit.size > 0) &&
+      (state.refused !== undefined || this.askedSinceCommit.size > 0 || !state.twice) &&
       address !== state.refused &&
       !this.document.addresses.has(address)
     ) {
-      // The back ended at its own address: a navigation the page asked for
-      // took its place (the engine cancels a pending navigation when the next
-      // one starts; a second back of the adapter's asks nothing). At rest the
-      // view is where it was: back again, afresh once per customer action or
-      // arrival, so that no sequence of cancellations can loop.
+      // The back ended at its own address: a navigation of the page's took
+      // its place (the engine cancels a pending navigation when the next one
+      // starts). Of two backs at once the first also ends so, as the second
+      // replaces it, which asks nothing: there only a navigation asked since
+      // tells. A single back needs no request, which a form POST never has
+      // and a late one's may still be on its way. At rest the view is where
+      // it was: back again, afresh once per customer action or arrival, so
+      // that no sequence of cancellations can loop.
       this.state = { ...state, refused: undefined, cancelled: true };
       if (this.spend('resume')) {
         this.spent.delete('leave');
@@ -884,6 +902,7 @@ export class WebViewEvents {
           finishSeen: false,
           cancelled: false,
           ownEntry: false,
+          twice: steps > 1,
         };
     this.attempting = true;
     for (let step = 0; step < steps; step += 1) this.view?.goBack();

@@ -51,6 +51,54 @@ describe('the card page’s Android web view when a server changes its answer', 
     },
   );
 
+  it('shows the cleartext form a back reaches late, before its request event, loading no https form over that entry', async () => {
+    const m = await onOffers({ late: true, requestsLag: true });
+    m.answer(site.menu, 'cleartext');
+    const cleartext = site.menu.replace(/^https:/, 'http:');
+    const commands = m.commands();
+    await m.back();
+    expect(await m.settle()).toBe(true);
+    expect(m.view().document!.url).toBe(cleartext);
+    expect(m.state.getView()).toEqual(shown);
+    // The press alone: an https form loaded now would be the next back's entry again.
+    expect(m.commands() - commands).toBe(1);
+    expect(urls(m.view())).toEqual([site.start, cleartext, site.offers]);
+    await m.back();
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.start);
+    const closed = m.closed();
+    await m.back();
+    expect(m.closed()).toBe(closed + 1);
+  });
+
+  it('loads the https form of a link to the cleartext page a back reached late, its request asked in time', async () => {
+    const m = await onOffers({ late: true });
+    m.answer(site.menu, 'cleartext');
+    const cleartext = site.menu.replace(/^https:/, 'http:');
+    await m.back();
+    expect(await m.settle()).toBe(true);
+    expect(m.view().document!.url).toBe(cleartext);
+    m.setLate(false);
+    m.answer(site.menu, 'page');
+    await m.doing((v) => v.follow(cleartext));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().document!.url).toBe(site.menu);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
+  it('keeps the app’s load asked for right after a back reached a cleartext page late, before its request event', async () => {
+    const m = await onOffers({ late: true, requestsLag: true });
+    m.answer(site.menu, 'cleartext');
+    await m.back();
+    // The back's redirect commits; its request event is still on the way.
+    await m.doing((v) => v.step());
+    expect(m.view().document!.url).toBe(site.menu.replace(/^https:/, 'http:'));
+    await act(async () => m.web.loadRequest(site.card));
+    expect(await m.settle()).toBe(true);
+    expect(m.view().document!.url).toBe(site.card);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
   it('rests on the page in view when every entry behind now leads out, and the next back closes the app', async () => {
     const m = await onOffers();
     m.answer(site.menu, 'outside');

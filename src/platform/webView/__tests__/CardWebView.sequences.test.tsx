@@ -959,10 +959,13 @@ describe('the card page’s Android web view, driven through random sequences', 
       step.serverAnswers,
     ]));
 
-  // Found by the exploration, still open: a page the app loaded, which the page
-  // then opens again in a window answered late while request events lag, then
-  // redirects to its cleartext form and posts to itself: back never closes the app.
-  it.skip('back closes the app after a late window to the page in view that now comes in cleartext and posts to itself', () =>
+  // Found by the exploration: a page the app loaded, which the page then opens
+  // again in a window answered late while request events lag, then redirects
+  // to its cleartext form and posts to itself. Each back onto an https entry
+  // lands on the cleartext form before the redirect's request event comes;
+  // that event is the back's, so no https form is loaded on top of the entry
+  // for the next press to meet again, and back closes the app.
+  it('back closes the app after a late window to the page in view that now comes in cleartext and posts to itself', () =>
     exercise({ late: true }, [
       step.appLoads(site.menu),
       step.serverAnswers,
@@ -1005,6 +1008,38 @@ describe('the card page’s Android web view, driven through random sequences', 
       step.serverNow(site.menu, 'outside'),
       step.follow(site.outside),
       step.serverAnswers,
+    ]));
+
+  // Found by the exploration (seed 1794798316): a refused page a 307 of a
+  // form led to is being left when the page follows an in-app package,
+  // answered late with its request event on the way. That navigation cancels
+  // the single back, whose finish at its own address is then the sign; the
+  // same link again, refused in time, is the page's own, and the way back to
+  // the start is taken again, once.
+  it('a refused page left while it follows a late in-app package twice goes back to the start', () =>
+    exercise({ late: true }, [
+      step.serverAnswers,
+      step.submit(site.keepPost),
+      step.lag(false, true),
+      step.serverAnswers,
+      step.follow(apk),
+      step.policy(false),
+      step.follow(apk),
+    ]));
+
+  // Found by the exploration (seed -1103272436), still open: a start that
+  // leaves, answered late, is replaced by an in-app package page, whose
+  // replaceState gives the entry an in-app address. The retry's start leads
+  // out again and is left; the back reaches that entry as a new document,
+  // fetched afresh from the in-app address, but it reads as the refused page's
+  // own entry and is covered by the panel.
+  it.skip('a back to a refused page’s replaced entry, fetched afresh from its in-app address, shows it', () =>
+    exercise(startLeavesLate, [
+      step.serverAnswers,
+      step.replace(apk),
+      step.serverAnswers,
+      step.within('replaceState', 0),
+      step.retry,
     ]));
 
   // Found by the exploration (seed 945358976): the engine cancels the pending
