@@ -698,7 +698,12 @@ export class WebViewEvents {
     const ownEntry = this.ownEntryOfRefused(address, history);
     const judged = this.verdicts.has(address);
     this.asked.clear();
-    if (address === own || (!ownEntry && this.admits(address))) {
+    // An entry a refused page's own step made comes back as a new document
+    // fetched from its address: shown when the policy admits that address,
+    // left without a launch when not (the customer never asked for it).
+    const admitted = () =>
+      ownEntry ? this.controller.decide(address, () => {}) === 'navigate' : this.admits(address);
+    if (address === own || admitted()) {
       // A held repeat of the app's load is loaded again, also where a redirect took it.
       this.admit(address, state.kind === 'loading' && state.again);
     } else {

@@ -1027,13 +1027,12 @@ describe('the card page’s Android web view, driven through random sequences', 
       step.follow(apk),
     ]));
 
-  // Found by the exploration (seed -1103272436), still open: a start that
-  // leaves, answered late, is replaced by an in-app package page, whose
-  // replaceState gives the entry an in-app address. The retry's start leads
-  // out again and is left; the back reaches that entry as a new document,
-  // fetched afresh from the in-app address, but it reads as the refused page's
-  // own entry and is covered by the panel.
-  it.skip('a back to a refused page’s replaced entry, fetched afresh from its in-app address, shows it', () =>
+  // Found by the exploration (seed -1103272436): a start that leaves,
+  // answered late, is replaced by an in-app package page, whose replaceState
+  // gives the entry an in-app address. The retry's start leads out again and
+  // is left; the back reaches that entry as a new document, fetched afresh
+  // from the in-app address, which the policy admits.
+  it('a back to a refused page’s replaced entry, fetched afresh from its in-app address, shows it', () =>
     exercise(startLeavesLate, [
       step.serverAnswers,
       step.replace(apk),
