@@ -330,6 +330,10 @@ export class WebViewEvents {
     // With nothing behind, the view does nothing and no page starts.
     if (!this.canGoBack) return;
     this.customerActs();
+    // The view is already going back from a refused page: a second back would
+    // count from that back's pending entry and skip the page behind.
+    const state = this.state;
+    if (state.kind === 'leaving' && !state.cancelled) return;
     // A held repeat of the app's load goes: the back press wins.
     this.state = loading(undefined, true);
     this.view?.goBack();

@@ -42,6 +42,21 @@ async function afterFailedForm(to: string) {
 }
 
 describe('the card page’s Android web view after a refused page', () => {
+  it('goes back to the page before a refused page when the customer presses back while the view leaves it', async () => {
+    const m = await mountCardWebView();
+    await m.settle();
+    await m.doing((v) => v.follow(site.menu));
+    await m.settle();
+    await m.doing((v) => v.submitForm(site.outside));
+    await m.doing((v) => v.step());
+    // The refused page is in view and the way back from it is on its way.
+    expect(m.view().pending).toMatchObject({ kind: 'back', url: site.menu });
+    await m.back();
+    expect(await m.settle()).toBe(true);
+    expect(m.view().url).toBe(site.menu);
+    expect(m.state.getView()).toEqual(shown);
+  });
+
   it('launches nothing again when back reaches an outside page the view once showed, and rests under the panel until the next back closes the app', async () => {
     const m = await mountCardWebView({ startLeaves: true, late: true });
     expect(await m.settle()).toBe(true);

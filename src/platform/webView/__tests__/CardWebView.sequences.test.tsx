@@ -925,6 +925,17 @@ describe('the card page’s Android web view, driven through random sequences', 
       { startLeaves: true, late: true, commandsLag: true },
       [step.serverAnswers, step.within('pushState', 0), step.appLoadsTwice(site.card), step.back],
     ],
+    [
+      'a back from a refused page a form led to, then a link to an outside file, comes to rest (seed -1989964789)',
+      inTime,
+      [
+        step.serverAnswers,
+        step.submit(site.outside),
+        step.serverAnswers,
+        step.back,
+        step.follow(site.outsideFile),
+      ],
+    ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
 
   // Found by the exploration: a package address on the card host whose server
