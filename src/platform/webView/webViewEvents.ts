@@ -284,11 +284,7 @@ export class WebViewEvents {
   load(address: string): void {
     this.customerActs();
     const state = this.state;
-    if (
-      state.kind === 'loading' &&
-      state.own === address &&
-      (!state.again || this.committed !== address)
-    ) {
+    if (state.kind === 'loading' && state.own === address) {
       // The view ignores a source equal to its pending URL: load it again once
       // it has ended, once however often it is asked for meanwhile.
       this.state = { ...state, again: true };
