@@ -81,6 +81,19 @@ describe('the Android web view fake follows the engine', () => {
     expect(view.pending).toBeUndefined();
   });
 
+  it('answers a back whose entry is now a file only at the network step: a second back sent with it counts from its pending entry', () => {
+    const { view, events } = recorded();
+    visited(view, a, b, c);
+    view.downloads.attachments.set(b, { mimeType: 'application/pdf' });
+    events.length = 0;
+    view.goBack();
+    view.goBack();
+    view.step();
+    expect(view.url).toBe(a);
+    expect(view.index).toBe(0);
+    expect(events).toContain(`finish ${b}`);
+  });
+
   it('starts the load when the navigation request is made, before its redirect is asked (CreatedNavigationRequest)', () => {
     const { view, events } = recorded();
     visited(view, a);

@@ -528,8 +528,10 @@ export class FakeAndroidWebView {
       this.url = url;
     }
     this.progressTo(10);
-    // A file's server answers at once: a download needs no network step of the world's.
-    if (this.endsInAttachment(url)) this.respond();
+    // A file's server answers at once: a download needs no network step of the
+    // world's. Not a history navigation's: the app's commands sent with it (a
+    // second back) reach the view before any answer from the network.
+    if (navigation.kind !== 'back' && this.endsInAttachment(url)) this.respond();
   }
 
   /** Whether a request for the address now ends in a file to save, through its redirects. */

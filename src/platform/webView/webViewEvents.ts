@@ -438,7 +438,12 @@ export class WebViewEvents {
     this.controller.reportNavigationState(address, canGoBack);
     this.startedSinceCommit = false;
     if (loading && this.expectsDocument(address)) {
-      this.startedSinceDocument = this.awaiting();
+      // A refused redirect of the awaited navigation, or the page's navigation
+      // that took its place, ends it: nothing of it is still to come.
+      const state = this.state;
+      const ended =
+        (state.kind === 'loading' || state.kind === 'leaving') && state.refused === address;
+      this.startedSinceDocument = this.awaiting() && !ended;
       this.newDocument(address);
     } else this.sameDocument(address, loading);
   }
@@ -519,11 +524,11 @@ export class WebViewEvents {
       // A load starts at the engine's initial progress, below where the last
       // one was. Right after a refusal it is the refused navigation's own
       // start, also ahead of the awaited one's (the app's commands lag),
-      // which ends at once and commits nothing.
-      if (progress <= previous && !afterRefusal) {
+      // which a refusal in time ends at once; one refused too late commits.
+      if (progress <= previous) {
         this.startedSinceDocument = true;
         this.startedSinceCommit = true;
-        if (awaited) this.state = { ...state, loadSeen: true };
+        if (awaited && !afterRefusal) this.state = { ...state, loadSeen: true };
       }
       return;
     }

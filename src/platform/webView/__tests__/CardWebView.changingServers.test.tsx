@@ -143,19 +143,18 @@ describe('the card page’s Android web view when a server changes its answer', 
     expect(m.state.getView()).toEqual(shown);
   });
 
-  it('covers a late refused page with the panel when the page behind it now answers with a file, fetching that file only for the way back and the attempt past it', async () => {
+  it('leaves a late refused page for the page before the one behind it that now answers with a file, fetching that file only for the way back and the attempt past it', async () => {
     const m = await onOffers({ late: true });
     m.view().downloads.attachments.set(site.offers, { mimeType: 'application/pdf' });
     await m.doing((v) => v.follow(site.outside));
     m.setLate(false);
     expect(await m.settle()).toBe(true);
-    expect(m.view().document!.url).toBe(site.outside);
-    expect(m.state.getView()).toEqual(panel);
+    expect(m.view().document!.url).toBe(site.menu);
+    expect(m.state.getView()).toEqual(shown);
     expect(await m.launched()).toEqual([site.outside]);
-    // Its first load, the way back and the attempt past it (two backs at once,
-    // each of which meets the file when its server answers before the second
-    // reaches the view); never one per rest.
-    expect(m.view().requests.filter((request) => request === site.offers)).toHaveLength(4);
+    // Its first load, the way back, and the first of the two backs past it
+    // (the second takes its place before the file's answer); never one per rest.
+    expect(m.view().requests.filter((request) => request === site.offers)).toHaveLength(3);
   });
 
   it.each([

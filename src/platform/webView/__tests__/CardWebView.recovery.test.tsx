@@ -470,14 +470,14 @@ describe('the card page’s Android web view on the page’s own steps', () => {
   // A back whose response becomes a download commits nothing and finishes
   // nothing (AwWebContentsObserver skips processFailedLoad for a download):
   // the view stays, and each press would fetch the file again. The attempt
-  // past it is two backs at once; the fake's file server answers the first
-  // before the second reaches the view, which then meets the file again.
+  // past it is two backs at once, the second counted from the first's
+  // pending entry; with nothing further behind, the page in view stays.
   it.each([
-    ['the only entry behind', [site.menu], site.start],
-    ['an entry with another behind it', [site.menu, site.offers], site.menu],
+    ['the only entry behind', [site.menu], site.start, site.menu],
+    ['an entry with another behind it', [site.menu, site.offers], site.menu, site.start],
   ])(
-    'rests on the page when back meets %s whose server now answers with a file, fetching it at most three times for the press, and the next back closes the app',
-    async (_name, pages, file) => {
+    'goes past %s whose server now answers with a file, fetching it at most three times for the press, and the next back closes the app',
+    async (_name, pages, file, lands) => {
       const m = await mountCardWebView();
       await m.settle();
       for (const page of pages) {
@@ -491,7 +491,7 @@ describe('the card page’s Android web view on the page’s own steps', () => {
       expect(
         m.view().requests.filter((request) => request === file).length - before,
       ).toBeLessThanOrEqual(3);
-      expect(m.view().document!.url).toBe(pages[pages.length - 1]);
+      expect(m.view().document!.url).toBe(lands);
       expect(m.state.getView()).toEqual(shown);
       const closed = m.closed();
       await m.back();

@@ -936,6 +936,40 @@ describe('the card page’s Android web view, driven through random sequences', 
         step.follow(site.outsideFile),
       ],
     ],
+    [
+      'a refused page a form led to, over a page that now answers with a file, is left for the page before both (seed 661533827)',
+      inTime,
+      [
+        step.serverAnswers,
+        step.follow(site.offers),
+        step.serverAnswers,
+        step.submit(site.outside),
+        step.serverNow(site.offers, 'file'),
+      ],
+    ],
+    [
+      'an in-app page a late package under the panel replaced itself with, and its fragment, are shown',
+      startLeavesLate,
+      [
+        step.serverAnswers,
+        step.replace(apk),
+        step.serverAnswers,
+        step.replace(site.menu),
+        step.within('hashChange', 0),
+      ],
+    ],
+    [
+      'a pushState of a late in-app package page after a retry, with the stop on its way, stays under the panel (seed 456231078)',
+      { late: true, commandsLag: true },
+      [
+        step.serverAnswers,
+        step.retry,
+        step.replace(apk),
+        step.serverAnswers,
+        step.within('pushState', 0),
+        step.lag(false, false),
+      ],
+    ],
   ])('%s', (_name, world, steps) => exercise(world, steps));
 
   // Found by the exploration: a package address on the card host whose server
