@@ -533,7 +533,7 @@ describe('recreations at every step of start-up, with taps, links and messages i
         expect(pushLines()).toEqual([]);
         await last?.unmount();
       }),
-      { ...propertySeed, numRuns: 25 },
+      { seed: propertySeed.seed, numRuns: 25 },
     );
     // Each run is a process of its own, with a module registry of its own.
   }, 120_000);

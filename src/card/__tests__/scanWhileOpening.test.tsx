@@ -256,7 +256,7 @@ describe('a card page opened while a scan page is open', () => {
         await app.unmount();
         appRoutes.clear();
       }),
-      { ...propertySeed, numRuns: 60 },
+      { seed: propertySeed.seed, numRuns: 60 },
     );
     // The runs did deliver codes, so the property is not met by delivering none.
     expect(delivered).toBeGreaterThan(0);

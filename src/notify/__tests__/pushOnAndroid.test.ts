@@ -215,7 +215,7 @@ describe('card pages coming and going in one process', () => {
         expect(androidPermissions.dialogs).toEqual(['android.permission.POST_NOTIFICATIONS']);
         expect(debugLog).not.toHaveBeenCalled();
       }),
-      propertySeed,
+      { seed: propertySeed.seed },
     );
   });
 });

@@ -82,7 +82,7 @@ describe('registering with the push service', () => {
         expect(new Set(tokens)).toEqual(new Set(['"fcm-token-1"']));
         expect(debugLog).not.toHaveBeenCalled();
       }),
-      { ...propertySeed, numRuns: 25 },
+      { seed: propertySeed.seed, numRuns: 25 },
     );
   });
 

@@ -56,7 +56,7 @@ describe('a held stream', () => {
         }
         expect(got).toEqual(expected);
       }),
-      propertySeed,
+      { seed: propertySeed.seed },
     );
   });
 });

@@ -613,7 +613,7 @@ describe('QrScanner over the camera state observer', () => {
         await view.unmount();
         expect(mockCamera.observers.size).toBe(0);
       }),
-      propertySeed,
+      { seed: propertySeed.seed },
     );
   });
 });

@@ -157,34 +157,33 @@ describe('the card page’s Android web view when a server changes its answer', 
     expect(m.view().requests.filter((request) => request === site.offers)).toHaveLength(3);
   });
 
-  it.each([
-    ['pushState', (v: FakeAndroidWebView) => v.pushState('https://evil.example.org/login/step')],
-    ['a fragment', (v: FakeAndroidWebView) => v.hashChange('https://evil.example.org/login#step')],
-  ])(
-    'leads back to the page before a late refused page that makes an entry of its own by %s before the way back reaches the view',
-    async (_name, own) => {
-      const m = await onOffers({ late: true, commandsLag: true });
-      await m.doing((v) => v.follow(site.outside));
-      await m.doing((v) => v.step());
-      m.setLate(false);
-      await m.doing(own);
-      expect(await m.settle()).toBe(true);
-      expect(m.view().document!.url).toBe(site.offers);
-      expect(m.state.getView()).toEqual(shown);
-      expect(await m.launched()).toEqual([site.outside]);
-    },
-  );
-
-  // The refused page's replaceState commits while the way back loads (its
-  // commit says loading): read as the back's arrival at an entry of the
+  // The page's own step commits before the way back does: with the commands
+  // lagging, before the back reaches the view; a replaceState while the back
+  // loads says loading, and read as the back's arrival at an entry of the
   // refused page's, a second goBack would count from the pending entry and
   // skip the offers.
-  it('leads back one page, not two, from a late refused page that replaces its own entry while the way back is on its way', async () => {
-    const m = await onOffers({ late: true });
+  it.each<[string, Parameters<typeof mountCardWebView>[0], (v: FakeAndroidWebView) => void]>([
+    [
+      'makes an entry of its own by pushState before the way back reaches the view',
+      { late: true, commandsLag: true },
+      (v) => v.pushState('https://evil.example.org/login/step'),
+    ],
+    [
+      'makes an entry of its own by a fragment before the way back reaches the view',
+      { late: true, commandsLag: true },
+      (v) => v.hashChange('https://evil.example.org/login#step'),
+    ],
+    [
+      'replaces its own entry while the way back is on its way',
+      { late: true },
+      (v) => v.replaceState(site.outside),
+    ],
+  ])('leads back to the page before a late refused page that %s', async (_name, world, own) => {
+    const m = await onOffers(world);
     await m.doing((v) => v.follow(site.outside));
     await m.doing((v) => v.step());
     m.setLate(false);
-    await m.doing((v) => v.replaceState(site.outside));
+    await m.doing(own);
     expect(await m.settle()).toBe(true);
     expect(m.view().document!.url).toBe(site.offers);
     expect(m.state.getView()).toEqual(shown);

@@ -1104,7 +1104,7 @@ describe('the card page’s Android web view, driven through random sequences', 
     async () => {
       await fc.assert(
         fc.asyncProperty(worlds, actions, (world, commands) => exercise(world, commands)),
-        { ...propertySeed, numRuns: runs },
+        { seed: propertySeed.seed, numRuns: runs },
       );
     },
     Math.max(60_000, runs * 100),
