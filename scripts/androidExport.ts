@@ -24,6 +24,9 @@ function filesUnder(dir: string): string[] {
 
 export function exportAndroid(projectDir: string, quiet = false): AndroidExport {
   const out = mkdtempSync(join(tmpdir(), 'android-export-'));
+  // Metro keeps its transform cache and file map in the temp directory; a
+  // folder of the export's own keeps them from outliving it.
+  const scratch = mkdtempSync(join(tmpdir(), 'android-export-tmp-'));
   try {
     execFileSync(
       'npx',
@@ -31,7 +34,7 @@ export function exportAndroid(projectDir: string, quiet = false): AndroidExport 
       {
         cwd: projectDir,
         stdio: quiet ? 'ignore' : 'inherit',
-        env: { ...process.env, CI: '1' },
+        env: { ...process.env, CI: '1', TMPDIR: scratch },
       },
     );
     const bundles = join(out, '_expo', 'static', 'js', 'android');
@@ -51,5 +54,6 @@ export function exportAndroid(projectDir: string, quiet = false): AndroidExport 
     };
   } finally {
     rmSync(out, { recursive: true, force: true });
+    rmSync(scratch, { recursive: true, force: true });
   }
 }
