@@ -4,6 +4,7 @@ import {
   existsSync,
   lstatSync,
   mkdirSync,
+  mkdtempSync,
   readdirSync,
   readFileSync,
   realpathSync,
@@ -13,6 +14,7 @@ import {
   symlinkSync,
   utimesSync,
 } from 'node:fs';
+import { tmpdir } from 'node:os';
 import { basename, dirname, join, relative } from 'node:path';
 
 import { running, withBuildLock } from './buildLock';
@@ -56,6 +58,10 @@ const keptBuilds = 4;
 /** Runs Expo's web export into `outputDir`; resolves with the milliseconds it took. */
 export function exportWebApp(outputDir: string): Promise<number> {
   const started = Date.now();
+  // Metro keeps its file map in the temp directory; a folder of the build's
+  // own keeps it from outliving the build.
+  const scratch = mkdtempSync(join(tmpdir(), 'web-export-tmp-'));
+  const removeScratch = () => rmSync(scratch, { recursive: true, force: true });
   return new Promise((resolveBuild, reject) => {
     const child = spawn(
       'npx',
@@ -65,7 +71,7 @@ export function exportWebApp(outputDir: string): Promise<number> {
         // A group of its own: npx runs Expo's command as a child of its own.
         detached: true,
         stdio: ['ignore', 'inherit', 'inherit'],
-        env: { ...process.env, CI: '1', VELMOR_WEB_BASE_URL: baseUrl },
+        env: { ...process.env, CI: '1', VELMOR_WEB_BASE_URL: baseUrl, TMPDIR: scratch },
       },
     );
     // A preview stopped while it builds takes its build with it.
@@ -75,11 +81,16 @@ export function exportWebApp(outputDir: string): Promise<number> {
       } catch {
         // Already ended.
       }
+      removeScratch();
     };
     process.once('exit', end);
-    child.on('error', reject);
+    child.on('error', (error) => {
+      removeScratch();
+      reject(error);
+    });
     child.on('exit', (code) => {
       process.off('exit', end);
+      removeScratch();
       if (code === 0) resolveBuild(Date.now() - started);
       else reject(new Error(`The web build failed (exit code ${code}).`));
     });
